@@ -4,8 +4,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
-import type { DocumentData } from '../common/firestore/value.ts';
-import type { Settings } from './settings.ts';
+import type { DocumentData } from '../common/firestore/value';
+import type { Settings } from './settings';
 
 /** Claims of a verified ID token (HS256 JWT issued by the accounts service). */
 export interface IdTokenClaims {

@@ -1,0 +1,57 @@
+/**
+ * The contract between the document engine and the access policy (`rules.ts`). The engine asks
+ * before it reads or writes anything; a request any part of which is refused writes nothing.
+ */
+import type { DocumentData } from '../common/firestore/value';
+import type { IdTokenClaims } from './context';
+
+export interface PolicyAuth {
+  uid: string;
+  claims: IdTokenClaims;
+}
+
+/** Document state a rule may consult; paths are slash-separated document paths (`posts/p1`). */
+export interface DocView {
+  /** The stored fields before the request, null when the document does not exist. */
+  before(path: string): DocumentData | null;
+  /** The fields as the commit would leave them (equal to `before` outside a commit). */
+  after(path: string): DocumentData | null;
+}
+
+/** A query or count over one collection (`parent` is '' for a root collection). */
+export interface ListCheck {
+  auth: PolicyAuth | null;
+  /** Slash-separated path of the collection, e.g. `posts/p1/comments`. */
+  collectionPath: string;
+}
+
+export interface ReadCheck {
+  auth: PolicyAuth | null;
+  path: string;
+  /** `get` for a single-document read, `list` for a document returned by a query. */
+  kind: 'get' | 'list';
+  doc: DocumentData | null;
+}
+
+export interface WriteCheck {
+  auth: PolicyAuth | null;
+  path: string;
+  kind: 'create' | 'update' | 'delete';
+  before: DocumentData | null;
+  after: DocumentData | null;
+  /** Every document path the same commit writes, in order. */
+  commitPaths: readonly string[];
+}
+
+export interface AccessPolicy {
+  canList(check: ListCheck, view: DocView): boolean;
+  canRead(check: ReadCheck, view: DocView): boolean;
+  canWrite(check: WriteCheck, view: DocView): boolean;
+}
+
+/** `ACCESS_POLICY=open`: for the SDK's own conformance suites and benchmarks only. */
+export const openPolicy: AccessPolicy = {
+  canList: () => true,
+  canRead: () => true,
+  canWrite: () => true,
+};
