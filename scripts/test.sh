@@ -3,7 +3,17 @@
 # the client build, then the browser journeys against that build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci
+node scripts/ensure_dependencies.mjs
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo 'Installing Chromium for the browser tests (apt-get install chromium)…'
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    echo 'The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.' >&2
+    exit 1
+  fi
+fi
 npx tsc --noEmit -p tsconfig.json
 npx biome ci .
 npx vitest run --project unit
