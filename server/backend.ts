@@ -1,0 +1,185 @@
+/**
+ * Starts the local backend: one HTTP server on one port for every service, the built client as
+ * the fallback. Used by `npm start` and by every integration and browser test.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAccounts } from './auth/accounts';
+import { createAuthService } from './auth/service';
+import type { BackendContext, BackendHooks, FileFacts, SeedDocument, Service } from './context';
+import { createCrashService } from './crash/service';
+import { openDatabase } from './db';
+import { createClientConfigService } from './http/client_config_service';
+import { createRouter } from './http/router';
+import { createMailer } from './mail/mailer';
+import { createOutbox } from './mail/outbox';
+import { createMailService } from './mail/service';
+import { createSmtpSender } from './mail/smtp';
+import { backendPathPrefixes } from './paths';
+import { loadOrCreateSecrets } from './secrets';
+import { resolveSettings, type Settings, type SettingsInput } from './settings';
+import { createStaticHandler } from './static/service';
+
+export interface StartOptions {
+  dataDir: string;
+  port?: number;
+  settings?: SettingsInput;
+  hooks?: BackendHooks;
+  /** Where the built client lives; defaults to the repository's `dist/`. */
+  distDir?: string;
+  /** Serve no client (backend only); unknown paths then answer a plain page. */
+  noClient?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  url: string;
+  stop(): Promise<void>;
+  seed: SeedDocument;
+  settings: Settings;
+}
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST_DIR = path.join(REPO_ROOT, 'dist');
+
+/** Facts for a store that holds no object yet; the files service replaces them. */
+const NO_FILES: FileFacts = {
+  downloadTokens: () => [],
+  moderationScores: () => null,
+};
+
+export async function startBackend(opts: StartOptions): Promise<RunningBackend> {
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const dataDir = path.resolve(opts.dataDir);
+  const db = openDatabase(dataDir);
+  const server = http.createServer();
+  const services: Service[] = [];
+  let smtpClose: () => void = () => {};
+  try {
+    const port = await listen(server, opts.port ?? 8080);
+    const secrets = loadOrCreateSecrets(dataDir);
+    const settings = resolveSettings(opts.settings ?? {}, {
+      port,
+      moderationSecret: secrets.moderationSecret,
+    });
+
+    const outbox = createOutbox(dataDir);
+    const smtp = settings.SMTP_URL ? createSmtpSender(settings.SMTP_URL, settings.SUPPORT_EMAIL) : null;
+    const mailer = createMailer(settings, outbox, smtp);
+    smtpClose = () => mailer.close();
+    const accounts = createAccounts({ db, settings, signingKey: secrets.tokenSigningKey, mailer });
+
+    const ctx: BackendContext = {
+      settings,
+      dataDir,
+      db,
+      hooks: opts.hooks ?? {},
+      verifyIdToken: accounts.verifyIdToken,
+      files: NO_FILES,
+    };
+
+    const seed: SeedDocument = () => {
+      throw new Error('seed needs the documents service, which this backend does not include yet');
+    };
+    // The service list: each service answers only the paths it owns and passes the rest on.
+    const add = <S extends Service>(service: S): S => {
+      services.push(service);
+      return service;
+    };
+    add(createClientConfigService(ctx.settings));
+    add(createAuthService(accounts, settings.PROJECT_ID));
+    add(createMailService(settings, outbox, accounts));
+    add(createCrashService(ctx.dataDir));
+
+    const prefixes = backendPathPrefixes(settings.PROJECT_ID, settings.FUNCTIONS_REGION);
+    const serveClient = opts.noClient ? null : createStaticHandler(opts.distDir ?? DEFAULT_DIST_DIR);
+    server.on(
+      'request',
+      createRouter({
+        services,
+        isBackendPath: (pathname) => prefixes.some((p) => pathname === p || pathname.startsWith(p)),
+        fallback: (req, res, url) => (serveClient ? serveClient(req, res, url) : backendOnlyPage(res)),
+        publicOrigin: new URL(settings.PUBLIC_URL).origin,
+        log,
+      }),
+    );
+    server.on('clientError', (_err, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+    if (settings.ACCESS_POLICY === 'open') {
+      log(
+        '[backend] WARNING: ACCESS_POLICY=open: every request may read and write everything. Never use it for real data.',
+      );
+    }
+
+    let stopping: Promise<void> | null = null;
+    return {
+      url: settings.PUBLIC_URL,
+      settings,
+      get seed() {
+        return seed;
+      },
+      stop() {
+        stopping ??= shutDown(server, services, db, smtpClose);
+        return stopping;
+      },
+    };
+  } catch (err) {
+    await shutDown(server, services, db, smtpClose).catch(() => {});
+    throw err;
+  }
+}
+
+function backendOnlyPage(res: http.ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('This is the Kelo backend only (started with --no-client). Open the app from the dev server.\n');
+}
+
+/** Binds on all interfaces, IPv6 and IPv4 both, so `localhost` and `127.0.0.1` reach it. */
+function listen(server: http.Server, port: number): Promise<number> {
+  const attempt = (host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const onError = (err: Error) => {
+        server.off('listening', onListening);
+        reject(err);
+      };
+      const onListening = () => {
+        server.off('error', onError);
+        resolve((server.address() as AddressInfo).port);
+      };
+      server.once('error', onError);
+      server.once('listening', onListening);
+      server.listen({ port, host, ipv6Only: false });
+    });
+  return attempt('::').catch((err: NodeJS.ErrnoException) => {
+    // Machines without IPv6 refuse `::`; fall back to every IPv4 interface.
+    if (err.code === 'EAFNOSUPPORT' || err.code === 'EADDRNOTAVAIL') return attempt('0.0.0.0');
+    throw new Error(`Cannot listen on port ${port}: ${err.message}`);
+  });
+}
+
+async function shutDown(
+  server: http.Server,
+  services: readonly Service[],
+  db: ReturnType<typeof openDatabase>,
+  closeMail: () => void,
+): Promise<void> {
+  const closed = server.listening
+    ? new Promise<void>((resolve) => server.close(() => resolve()))
+    : Promise.resolve();
+  server.closeIdleConnections();
+  server.closeAllConnections();
+  await closed;
+  for (const service of [...services].reverse()) {
+    try {
+      await service.close?.();
+    } catch (err) {
+      console.error(`[backend] A service failed to close: ${(err as Error).message}`);
+    }
+  }
+  closeMail();
+  if (db.open) db.close();
+}
