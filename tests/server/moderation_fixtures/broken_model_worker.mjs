@@ -1,0 +1,4 @@
+// Stands in for the classifier worker whose model cannot be loaded.
+import { parentPort } from 'node:worker_threads';
+
+parentPort.postMessage({ type: 'failed', message: 'weights missing' });
