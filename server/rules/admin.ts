@@ -1,0 +1,16 @@
+/** Who counts as an administrator of the network. */
+import type { DocView } from '../policy';
+import { listSetting, type Settings } from '../settings';
+import { stringOf } from './wire';
+
+/**
+ * A listed username alone is not enough: the caller's own stored profile must carry it and the
+ * username's index document must name the caller, so nobody becomes one by picking a free name.
+ */
+export function isAdministrator(uid: string, view: DocView, settings: Settings): boolean {
+  const admins = listSetting(settings.ADMIN_USERNAMES);
+  if (admins.length === 0) return false;
+  const username = stringOf(view.before(`user-profiles/${uid}`)?.username);
+  if (username === null || username.includes('/') || !admins.includes(username)) return false;
+  return stringOf(view.before(`usernames/${username}`)?.userId) === uid;
+}

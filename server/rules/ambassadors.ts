@@ -1,0 +1,11 @@
+/** `ambassador-usernames/{username}`: kept by the network's operators, outside the app. */
+import { never, type PathRule, signedIn } from './types';
+
+export const ambassadorRule: PathRule = {
+  path: 'ambassador-usernames/{username}',
+  // Profiles show the badge of listed members.
+  list: signedIn,
+  read: signedIn,
+  // Members never list themselves.
+  write: never,
+};

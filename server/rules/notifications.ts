@@ -1,0 +1,86 @@
+/** `user-profiles/{userId}/notifications/{notificationId}`: a member's notification list. */
+import { ownIdAddedOnly } from './lists';
+import type { PathRule, WriteRequest } from './types';
+import { arrayOf, type Fields, hasExactlyKeys, stringOf, timestampMillisOf } from './wire';
+
+const NOTIFICATION_KEYS = ['userId', 'notificationType', 'postId', 'commentId', 'timeStamp', 'likedBy'];
+
+/** Types written as one new document per event. */
+const EVENT_TYPES = new Set([
+  'follow',
+  'comment',
+  'reply',
+  'mention-post',
+  'mention-comment',
+  'mention-reply',
+]);
+
+/** Types aggregated into one document per liked item, whose id is the item's id. */
+const LIKE_TYPES = new Set(['like', 'like-comment', 'like-reply']);
+
+function isOwner(req: { auth: { uid: string } | null; params: Readonly<Record<string, string>> }): boolean {
+  return req.auth !== null && req.auth.uid === req.params.userId;
+}
+
+function validEvent(req: WriteRequest, n: Fields): boolean {
+  return (
+    hasExactlyKeys(n, NOTIFICATION_KEYS) &&
+    stringOf(n.userId) === req.uid &&
+    EVENT_TYPES.has(stringOf(n.notificationType) ?? '') &&
+    stringOf(n.postId) !== null &&
+    stringOf(n.commentId) !== null &&
+    timestampMillisOf(n.timeStamp) !== null &&
+    arrayOf(n.likedBy)?.length === 0
+  );
+}
+
+/** The liked item named by the document id exists, with the ids the notification carries. */
+function namesLikedItem(req: WriteRequest, n: Fields): boolean {
+  const id = req.params.notificationId;
+  const postId = stringOf(n.postId);
+  const commentId = stringOf(n.commentId);
+  if (postId === null || commentId === null || postId.includes('/') || commentId.includes('/')) return false;
+  switch (stringOf(n.notificationType)) {
+    case 'like':
+      return postId === id && commentId === '' && req.view.after(`posts/${id}`) !== null;
+    case 'like-comment':
+      return commentId === id && req.view.after(`posts/${postId}/comments/${id}`) !== null;
+    case 'like-reply':
+      return req.view.after(`posts/${postId}/comments/${commentId}/replies/${id}`) !== null;
+    default:
+      return false;
+  }
+}
+
+/** A like rewrites the latest liker and time, and adds the liker to `likedBy`; nothing else. */
+function validLike(req: WriteRequest, n: Fields): boolean {
+  if (req.before !== null && !LIKE_TYPES.has(stringOf(req.before.notificationType) ?? '')) return false;
+  return (
+    hasExactlyKeys(n, NOTIFICATION_KEYS) &&
+    stringOf(n.userId) === req.uid &&
+    timestampMillisOf(n.timeStamp) !== null &&
+    namesLikedItem(req, n) &&
+    ownIdAddedOnly(req.before?.likedBy, n.likedBy, req.uid)
+  );
+}
+
+export const notificationRule: PathRule = {
+  path: 'user-profiles/{userId}/notifications/{notificationId}',
+  // Private to the member who receives them.
+  list: isOwner,
+  read: isOwner,
+  write(req) {
+    const n = req.after;
+    switch (req.kind) {
+      // Anyone notifies anyone, but only as themselves.
+      case 'create':
+        return n !== null && (validEvent(req, n) || validLike(req, n));
+      // Only the aggregated like document is ever rewritten.
+      case 'update':
+        return n !== null && validLike(req, n);
+      // Clearing one's own list.
+      case 'delete':
+        return req.uid === req.params.userId;
+    }
+  },
+};

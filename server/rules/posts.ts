@@ -1,0 +1,163 @@
+/** `posts/{postId}`: published photographs. */
+import type { Value } from '../../common/firestore/value';
+import { isCatalogueTag } from '../../common/tags';
+import { isAdministrator } from './admin';
+import { counterFollowsOneChild } from './counters';
+import { postIdAuthor } from './ids';
+import { ownIdChangeOnly } from './lists';
+import { isDownloadUrlOf, isRecordedRating } from './post_image';
+import { type PathRule, signedIn, type WriteRequest } from './types';
+import {
+  arrayOf,
+  changedKeys,
+  doubleOf,
+  type Fields,
+  hasExactlyKeys,
+  integerOf,
+  isNull,
+  stringArrayOf,
+  stringOf,
+  timestampMillisOf,
+} from './wire';
+
+export const MAX_POST_TAGS = 3;
+
+/**
+ * `timeStamp` must come from the server-time transform. The policy sees only the resulting value,
+ * so it accepts a time this close to its own clock (the commit time is taken just before the check).
+ */
+export const SERVER_TIME_TOLERANCE_MS = 60_000;
+
+const POST_KEYS = [
+  'userId',
+  'postId',
+  'imageUrl',
+  'imagePath',
+  'images',
+  'title',
+  'description',
+  'timeStamp',
+  'likes',
+  'tags',
+  'commentCount',
+  'nudityRating',
+  'violenceRating',
+  'type',
+  'imageHeight',
+  'imageWidth',
+] as const;
+
+export function validTags(v: Value | undefined): boolean {
+  const tags = stringArrayOf(v);
+  return tags !== null && tags.length <= MAX_POST_TAGS && tags.every(isCatalogueTag);
+}
+
+function isDimension(v: Value | undefined): boolean {
+  const d = doubleOf(v);
+  return d !== null && Number.isFinite(d) && d >= 0;
+}
+
+function isServerTime(v: Value | undefined, now: number): boolean {
+  const ms = timestampMillisOf(v);
+  return ms !== null && ms <= now + 1_000 && ms >= now - SERVER_TIME_TOLERANCE_MS;
+}
+
+function validNewPost(req: WriteRequest, post: Fields): boolean {
+  if (!hasExactlyKeys(post, POST_KEYS)) return false;
+  const imagePath = stringOf(post.imagePath);
+  const imageUrl = stringOf(post.imageUrl);
+  const rating = doubleOf(post.nudityRating);
+  if (imagePath === null || imageUrl === null || rating === null) return false;
+  const files = req.env.files();
+  return (
+    postIdAuthor(req.params.postId) === req.uid &&
+    stringOf(post.userId) === req.uid &&
+    stringOf(post.postId) === req.params.postId &&
+    imagePath.startsWith(`posts/${req.uid}/`) &&
+    imagePath.length > `posts/${req.uid}/`.length &&
+    isDownloadUrlOf(imageUrl, imagePath, req.env.settings, files) &&
+    isRecordedRating(rating, imagePath, files) &&
+    isNull(post.images) &&
+    isNull(post.title) &&
+    stringOf(post.description) !== null &&
+    isServerTime(post.timeStamp, req.env.now()) &&
+    arrayOf(post.likes)?.length === 0 &&
+    validTags(post.tags) &&
+    integerOf(post.commentCount) === 0n &&
+    doubleOf(post.violenceRating) === 0 &&
+    stringOf(post.type) === 'post' &&
+    isDimension(post.imageHeight) &&
+    isDimension(post.imageWidth)
+  );
+}
+
+/** The size counts as unknown while both are 0.0 or absent; once known it stays. */
+function dimensionUnknown(v: Value | undefined): boolean {
+  return v === undefined || isNull(v) || doubleOf(v) === 0;
+}
+
+function isCommentOrReplyOf(postId: string): (path: string) => boolean {
+  const prefix = `posts/${postId}/comments/`;
+  return (path) => {
+    if (!path.startsWith(prefix)) return false;
+    const rest = path.slice(prefix.length).split('/');
+    return rest.length === 1 || (rest.length === 3 && rest[1] === 'replies');
+  };
+}
+
+function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
+  const before = req.before ?? {};
+  const after = req.after ?? {};
+  const isAuthor = stringOf(before.userId) === req.uid;
+  switch (key) {
+    // Editing a post: the author's text and tags.
+    case 'description':
+      return isAuthor && stringOf(after.description) !== null;
+    case 'tags':
+      return isAuthor && validTags(after.tags);
+    // Every member likes and unlikes as themselves.
+    case 'likes':
+      return ownIdChangeOnly(before.likes, after.likes, req.uid);
+    // The count follows the comments and replies written in the same commit.
+    case 'commentCount':
+      return counterFollowsOneChild(
+        req.view,
+        req.commitPaths,
+        req.path,
+        'commentCount',
+        isCommentOrReplyOf(req.params.postId),
+      );
+    // Any viewer may record the measured size once, as doubles.
+    case 'imageHeight':
+    case 'imageWidth':
+      return (
+        dimensionUnknown(before.imageHeight) &&
+        dimensionUnknown(before.imageWidth) &&
+        isDimension(after.imageHeight) &&
+        isDimension(after.imageWidth)
+      );
+    default:
+      return false;
+  }
+}
+
+export const postRule: PathRule = {
+  path: 'posts/{postId}',
+  // Feeds and profiles show every member's posts.
+  list: signedIn,
+  read: signedIn,
+  write(req) {
+    switch (req.kind) {
+      // Publishing: as oneself, with the image and rating the backend recorded.
+      case 'create':
+        return req.after !== null && validNewPost(req, req.after);
+      case 'update':
+        return changedKeys(req.before, req.after).every((key) => fieldChangeAllowed(req, key));
+      // The author (also of an already missing post, named by its id), or the administrator tool.
+      case 'delete': {
+        const author = req.before === null ? postIdAuthor(req.params.postId) : stringOf(req.before.userId);
+        return author === req.uid || isAdministrator(req.uid, req.view, req.env.settings);
+      }
+    }
+  },
+};

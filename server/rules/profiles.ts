@@ -1,0 +1,124 @@
+/** `user-profiles/{userId}`: member profiles. */
+import { isAdministrator } from './admin';
+import { postIdAuthor } from './ids';
+import { gainedIds, ownIdChangeOnly, ownIdRemovedOnly, removedIds } from './lists';
+import { type PathRule, signedIn, type WriteRequest } from './types';
+import { arrayOf, booleanOf, changedKeys, type Fields, hasExactlyKeys, stringListOf, stringOf } from './wire';
+
+/** The keys sign-up writes; everything else appears later through its own operation. */
+const SIGN_UP_KEYS = [
+  'userId',
+  'name',
+  'email',
+  'username',
+  'photoUrl',
+  'imagePath',
+  'website',
+  'city',
+  'bio',
+  'followers',
+  'following',
+  'blockedUsers',
+  'blockedByUsers',
+] as const;
+
+const SIGN_UP_TEXTS = [
+  'name',
+  'email',
+  'username',
+  'photoUrl',
+  'imagePath',
+  'website',
+  'city',
+  'bio',
+] as const;
+const SIGN_UP_LISTS = ['followers', 'following', 'blockedUsers', 'blockedByUsers'] as const;
+
+/** Texts the owner edits freely. */
+const OWNER_TEXTS = new Set(['name', 'city', 'website', 'bio', 'photoUrl', 'fcmToken']);
+
+/**
+ * The files service lets a member delete the object their profile's `imagePath` names, so the
+ * path may only ever point at the member's own picture.
+ */
+function isOwnPicturePath(path: string | null, uid: string): boolean {
+  return path === '' || path === `profile-pictures/${uid}`;
+}
+
+function validSignUp(req: WriteRequest, after: Fields): boolean {
+  if (!hasExactlyKeys(after, SIGN_UP_KEYS)) return false;
+  if (stringOf(after.userId) !== req.uid) return false;
+  if (!SIGN_UP_TEXTS.every((k) => stringOf(after[k]) !== null)) return false;
+  if (!SIGN_UP_LISTS.every((k) => arrayOf(after[k])?.length === 0)) return false;
+  if (!isOwnPicturePath(stringOf(after.imagePath), req.uid)) return false;
+  const tokenEmail = req.auth.claims.email;
+  if (typeof tokenEmail !== 'string' || stringOf(after.email)?.toLowerCase() !== tokenEmail.toLowerCase()) {
+    return false;
+  }
+  const username = stringOf(after.username)!;
+  return !username.includes('/') && stringOf(req.view.after(`usernames/${username}`)?.userId) === req.uid;
+}
+
+/** The administrator tool removes only ids of members whose profiles the same commit deletes. */
+function adminRemovesDeletedMembers(req: WriteRequest, key: string): boolean {
+  const removed = removedIds(req.before?.[key], req.after?.[key]);
+  if (removed === null || removed.length === 0) return false;
+  if (!isAdministrator(req.uid, req.view, req.env.settings)) return false;
+  return removed.every((id) => {
+    const path = `user-profiles/${id}`;
+    return !id.includes('/') && req.commitPaths.includes(path) && req.view.after(path) === null;
+  });
+}
+
+function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
+  const own = req.params.userId === req.uid;
+  const before = req.before?.[key];
+  const after = req.after?.[key];
+  if (OWNER_TEXTS.has(key)) return own && stringOf(after) !== null;
+  switch (key) {
+    case 'imagePath':
+      return own && isOwnPicturePath(stringOf(after), req.uid);
+    case 'showAmbassadorBadge':
+      return own && booleanOf(after) !== null;
+    case 'blockedUsers':
+      return own && stringListOf(after) !== null;
+    case 'following':
+      // Own follows are the owner's; on others' profiles one only drops oneself (account deletion).
+      return own
+        ? stringListOf(after) !== null
+        : ownIdRemovedOnly(before, after, req.uid) || adminRemovesDeletedMembers(req, key);
+    case 'followers':
+    case 'blockedByUsers':
+      // The other side of a follow or block: each member writes only their own id.
+      return ownIdChangeOnly(before, after, req.uid) || adminRemovesDeletedMembers(req, key);
+    case 'postIds': {
+      // A member lists only posts whose id names them as author.
+      const gained = gainedIds(before, after);
+      if (!own || gained === null) return false;
+      return gained.every((id) => postIdAuthor(id) === req.uid);
+    }
+    default:
+      // userId, email and username never change; nothing else is the client's to add.
+      return false;
+  }
+}
+
+export const profileRule: PathRule = {
+  path: 'user-profiles/{userId}',
+  // Any signed-in member sees any profile (feeds, search, mentions).
+  list: signedIn,
+  read: signedIn,
+  write(req) {
+    const own = req.params.userId === req.uid;
+    switch (req.kind) {
+      // Sign-up: the owner, with a username already claimed in their name.
+      case 'create':
+        return own && req.after !== null && validSignUp(req, req.after);
+      case 'update':
+        return changedKeys(req.before, req.after).every((key) => fieldChangeAllowed(req, key));
+      // Account deletion, or the administrator tool.
+      case 'delete':
+        return own || isAdministrator(req.uid, req.view, req.env.settings);
+    }
+  },
+};
