@@ -1,0 +1,63 @@
+/**
+ * `npm start`: builds the client when needed, starts the backend on PORT with data in DATA_DIR and
+ * prints the address. `--no-client` starts the backend alone. Ctrl-C stops everything cleanly.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DIST_DIR, startBackend } from './backend';
+import { SETTING_DEFAULTS, settingsFromEnv } from './settings';
+import { buildClient, clientBuildIsStale } from './static/client_build';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  const noClient = process.argv.includes('--no-client');
+  const settings = settingsFromEnv(process.env);
+  const port = Number(settings.PORT ?? SETTING_DEFAULTS.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number (0 to 65535), not "${settings.PORT}"`);
+  }
+  const dataDir = path.resolve(settings.DATA_DIR ?? SETTING_DEFAULTS.DATA_DIR);
+
+  if (!noClient && clientBuildIsStale(REPO_ROOT, DEFAULT_DIST_DIR)) {
+    console.log('Building the client (npm run build)…');
+    buildClient(REPO_ROOT);
+  }
+
+  const backend = await startBackend({ dataDir, port, settings, noClient });
+  console.log(`Kelo backend listening on ${backend.url}`);
+  console.log(`Data in ${dataDir}; mail outbox at ${backend.url}/__/outbox`);
+  if (noClient) console.log('Backend only (--no-client): open the app from the dev server.');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.log(`Received ${signal} again; exiting at once.`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`Received ${signal}; stopping…`);
+    backend.stop().then(
+      () => process.exit(0),
+      (err: Error) => {
+        console.error(`Stopping failed: ${err.message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+// A stray error in one request must not take every member's session down with it.
+process.on('unhandledRejection', (reason) => {
+  console.error(`[backend] Unhandled rejection: ${(reason as Error)?.stack ?? String(reason)}`);
+});
+process.on('uncaughtException', (err) => {
+  console.error(`[backend] Uncaught exception: ${err.stack ?? err.message}`);
+});
+
+main().catch((err: Error) => {
+  console.error(`Kelo backend failed to start: ${err.message}`);
+  process.exit(1);
+});
