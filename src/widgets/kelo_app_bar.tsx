@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { useCanPop, useNavigator } from '../platform/navigator';
+import { KeloBlurBox } from './kelo_blur_box';
+import { KeloIconButton } from './kelo_icon_button';
+import { BackArrowIcon } from './kelo_icons';
+import './kelo_widgets.css';
+
+export interface KeloAppBarProps {
+  title: ReactNode;
+  /** Asks for a back arrow; it appears only when there is a screen to go back to. */
+  showBackArrow?: boolean;
+  /** 42 on most screens, 48 on the comments screen. */
+  height?: number;
+  actions?: ReactNode;
+}
+
+export function KeloAppBar({ title, showBackArrow = false, height = 42, actions }: KeloAppBarProps) {
+  const navigator = useNavigator();
+  const canPop = useCanPop();
+  return (
+    <header className="kelo-app-bar" style={{ height }}>
+      <KeloBlurBox style={{ height: '100%' }}>
+        <div className="kelo-app-bar-row">
+          <div className="kelo-app-bar-leading">
+            {showBackArrow && canPop && (
+              <KeloIconButton
+                icon={<BackArrowIcon size={24} />}
+                label="Back"
+                onPressed={() => navigator.pop()}
+              />
+            )}
+          </div>
+          <h1 className="kelo-app-bar-title">{title}</h1>
+          <div className="kelo-app-bar-actions">{actions}</div>
+        </div>
+      </KeloBlurBox>
+    </header>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { AtSignIcon } from './kelo_icons';
+import { trailingPressHandler } from './kelo_settings_tile';
+import './kelo_widgets.css';
+
+export interface KeloSettingsTile2Props {
+  email: string;
+  onPressed: () => void;
+  trailing?: ReactNode;
+}
+
+/** The account's e-mail row: a muted at-sign, the caption "E-mail Address" over the address. */
+export function KeloSettingsTile2({ email, onPressed, trailing }: KeloSettingsTile2Props) {
+  return (
+    <div className="kelo-settings-tile-row">
+      <button type="button" className="kelo-settings-tile kelo-settings-tile2" onClick={onPressed}>
+        <span className="kelo-settings-tile-icon" aria-hidden="true">
+          <AtSignIcon size={24} />
+        </span>
+        <span className="kelo-settings-tile2-texts">
+          <span className="kelo-settings-tile2-caption">E-mail Address</span>
+          <span className="kelo-settings-tile2-email">{email}</span>
+        </span>
+      </button>
+      {trailing !== undefined && (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's button is the keyboard path; this only widens the tap target.
+        <span className="kelo-settings-tile-trailing" onClick={trailingPressHandler(onPressed)}>
+          {trailing}
+        </span>
+      )}
+    </div>
+  );
+}
