@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Controller } from './controller';
+import { locator } from './locator';
+import { AppNavigator } from './navigation_stack';
+import { NavigatorHost, registerScreen, showSheet, useCanPop, useRouteController } from './navigator';
+import { showDialog } from './overlays';
+
+class SignInFormController extends Controller {
+  email = '';
+  setEmail(value: string): void {
+    this.email = value;
+    this.notify();
+  }
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function BackArrow() {
+  return useCanPop() ? <span>back arrow</span> : null;
+}
+
+function SignInForm() {
+  const controller = useRouteController(SignInFormController, () => new SignInFormController());
+  return (
+    <label>
+      E-mail
+      <input value={controller.email} onChange={(e) => controller.setEmail(e.target.value)} />
+    </label>
+  );
+}
+
+registerScreen('CounterScreen', (args) => (
+  <>
+    <BackArrow />
+    <Counter label={(args as { label: string }).label} />
+  </>
+));
+registerScreen('SignInFormScreen', () => <SignInForm />);
+
+function mount() {
+  const navigator = new AppNavigator();
+  render(
+    <NavigatorHost
+      navigator={navigator}
+      root={() => (
+        <>
+          <BackArrow />
+          <Counter label="root" />
+        </>
+      )}
+    />,
+  );
+  return navigator;
+}
+
+/** happy-dom delivers popstate synchronously; Chromium does so later, which the stack also handles. */
+function pressBrowserBack() {
+  act(() => window.history.back());
+}
+
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
+
+describe('NavigatorHost', () => {
+  it('keeps a lower screen mounted with its state while another is on top', () => {
+    const navigator = mount();
+    fireEvent.click(screen.getByText('root 0'));
+    act(() => {
+      navigator.push('CounterScreen', { label: 'second' });
+    });
+    expect(screen.getByText('root 1').closest('section')?.style.visibility).toBe('hidden');
+    fireEvent.click(screen.getByText('second 0'));
+
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.queryByText(/second/)).toBeNull();
+    expect(screen.getByText('root 1').closest('section')?.style.visibility).toBe('');
+  });
+
+  it('shows the back arrow only on screens above the root', () => {
+    const navigator = mount();
+    expect(screen.queryByText('back arrow')).toBeNull();
+    act(() => {
+      navigator.push('CounterScreen', { label: 'second' });
+    });
+    expect(screen.getAllByText('back arrow')).toHaveLength(1);
+  });
+
+  it('pops the top screen when the browser goes back', () => {
+    const navigator = mount();
+    act(() => {
+      navigator.push('CounterScreen', { label: 'second' });
+    });
+    pressBrowserBack();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['root']);
+    expect(screen.queryByText(/second/)).toBeNull();
+  });
+
+  it('replaceAll unmounts every earlier screen', () => {
+    const navigator = mount();
+    act(() => {
+      navigator.push('CounterScreen', { label: 'second' });
+      navigator.replaceAll('CounterScreen', { label: 'only' });
+    });
+    expect(screen.queryByText(/root|second/)).toBeNull();
+    expect(screen.getByText('only 0')).toBeTruthy();
+  });
+
+  it('gives a new sign-in screen a fresh controller after the earlier one left the stack', () => {
+    const navigator = mount();
+    act(() => {
+      navigator.push('SignInFormScreen');
+    });
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'earlier@example.com' } });
+    const earlier = locator.find(SignInFormController);
+    expect(earlier.email).toBe('earlier@example.com');
+
+    pressBrowserBack();
+    expect(earlier.isClosed).toBe(true);
+    expect(locator.isRegistered(SignInFormController)).toBe(false);
+
+    act(() => {
+      navigator.push('SignInFormScreen');
+    });
+    expect((screen.getByLabelText('E-mail') as HTMLInputElement).value).toBe('');
+  });
+
+  it('keeps controllers registered with a plain put when their screen leaves', () => {
+    const navigator = mount();
+    const holder = locator.put(SignInFormController, new SignInFormController(), 'profile');
+    act(() => {
+      navigator.push('CounterScreen', { label: 'second' });
+      navigator.pop();
+    });
+    expect(holder.isClosed).toBe(false);
+    expect(locator.find(SignInFormController, 'profile')).toBe(holder);
+  });
+});
+
+describe('sheets and dialogs', () => {
+  it('resolves a sheet with the result it closes with, over a screen that stays visible', async () => {
+    const navigator = mount();
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = showSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close('Landscape')}>
+            Landscape
+          </button>
+        ),
+        { title: 'Select tags' },
+        navigator,
+      );
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Select tags' });
+    expect(sheet).toBeTruthy();
+    expect(screen.getByText('root 0').closest('section')?.style.visibility).toBe('');
+    fireEvent.click(screen.getByText('Landscape'));
+    await expect(picked).resolves.toBe('Landscape');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes a dismissible sheet on Escape and keeps one that is not', () => {
+    const navigator = mount();
+    act(() => {
+      void showSheet(() => <p>busy</p>, { title: 'Uploading', dismissible: false }, navigator);
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Uploading' })).toBeTruthy();
+    act(() => {
+      navigator.pop();
+      void showSheet(() => <p>options</p>, { title: 'Options' }, navigator);
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Options' })).toBeNull();
+  });
+
+  it('draws a requested dialog whose actions close it', async () => {
+    const navigator = mount();
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      const handle = showDialog(
+        {
+          title: 'Delete Post?',
+          message: 'This cannot be undone.',
+          actions: [
+            { label: 'Cancel', onPress: (d) => d.close(false) },
+            { label: 'Delete', isDestructive: true, onPress: (d) => d.close(true) },
+          ],
+        },
+        navigator,
+      );
+      closed = handle.closed;
+    });
+    const dialog = screen.getByRole('alertdialog', { name: 'Delete Post?' });
+    expect(dialog.textContent).toContain('This cannot be undone.');
+    fireEvent.click(screen.getByText('Delete'));
+    await expect(closed).resolves.toBe(true);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('dismisses a dialog with the browser back button', async () => {
+    const navigator = mount();
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = showDialog({ title: 'Block User?', message: 'Sure?' }, navigator).closed;
+    });
+    pressBrowserBack();
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
