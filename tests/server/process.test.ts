@@ -1,0 +1,165 @@
+// The backend as a process: `server/main.ts` started, killed and restarted on one data folder.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../../server/backend';
+
+const REPO = path.resolve(import.meta.dirname, '../..');
+const TSX = path.join(REPO, 'node_modules', '.bin', 'tsx');
+const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
+const temps: string[] = [];
+const children: ChildProcess[] = [];
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-process-'));
+  temps.push(dir);
+  return dir;
+}
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Starts `main.ts --no-client` and waits for the line that names its address. */
+function startProcess(dataDir: string): Promise<Started> {
+  const child = spawn(TSX, ['server/main.ts', '--no-client'], {
+    cwd: REPO,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No address line within 30 s:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = output.match(/Kelo backend listening on (http:\/\/\S+)/);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1], output: () => output });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`main.ts exited with ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
+  }
+  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+}
+
+async function call(url: string, method: string, body: unknown) {
+  const res = await fetch(`${url}${TOOLKIT}${method}?key=local-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+afterAll(() => {
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the backend process', () => {
+  it('keeps every acknowledged account write when killed in the middle of a stream of them', async () => {
+    const dataDir = tempDir();
+    const first = await startProcess(dataDir);
+    const acknowledged: string[] = [];
+    let stop = false;
+    const writer = async (w: number) => {
+      for (let i = 0; !stop; i++) {
+        const email = `w${w}-${i}@example.com`;
+        try {
+          const res = await call(first.url, 'signUp', { email, password: 'secret123' });
+          if (res.status === 200) acknowledged.push(email);
+        } catch {
+          return; // the connection died with the process
+        }
+      }
+    };
+    const writers = Array.from({ length: 6 }, (_, w) => writer(w));
+    await expect
+      .poll(() => acknowledged.length, { timeout: 20_000, interval: 20 })
+      .toBeGreaterThanOrEqual(30);
+    first.child.kill('SIGKILL');
+    await exited(first.child);
+    stop = true;
+    await Promise.all(writers);
+
+    const second = await startProcess(dataDir);
+    try {
+      for (const email of acknowledged) {
+        const res = await call(second.url, 'signInWithPassword', { email, password: 'secret123' });
+        expect({ email, status: res.status }).toEqual({ email, status: 200 });
+      }
+    } finally {
+      second.child.kill('SIGTERM');
+      await exited(second.child);
+    }
+  });
+
+  it('stops cleanly on SIGTERM and SIGINT, and never prints its secrets', async () => {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      const dataDir = tempDir();
+      const started = await startProcess(dataDir);
+      expect(
+        (await call(started.url, 'signUp', { email: 'quit@example.com', password: 'secret123' })).status,
+      ).toBe(200);
+      started.child.kill(signal);
+      expect(await exited(started.child)).toEqual({ code: 0, signal: null });
+      // A clean close checkpoints the write-ahead log into the database file.
+      expect(fs.existsSync(path.join(dataDir, 'kelo.sqlite3-wal'))).toBe(false);
+      const key = fs.readFileSync(path.join(dataDir, 'token-signing.key'), 'utf8').trim();
+      const secret = fs.readFileSync(path.join(dataDir, 'moderation-secret.txt'), 'utf8').trim();
+      expect(started.output()).not.toContain(key);
+      expect(started.output()).not.toContain(secret);
+    }
+  });
+
+  it('keeps accounts and sessions across a restart', async () => {
+    const dataDir = tempDir();
+    const before = await startBackend({ dataDir, port: 0 });
+    const signUp = await call(before.url, 'signUp', { email: 'stay@example.com', password: 'secret123' });
+    await before.stop();
+
+    const after = await startBackend({ dataDir, port: 0 });
+    try {
+      const lookup = await call(after.url, 'lookup', { idToken: signUp.body.idToken });
+      expect(lookup.status).toBe(200);
+      const res = await fetch(`${after.url}/securetoken.googleapis.com/v1/token?key=local-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${signUp.body.refreshToken}`,
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await after.stop();
+    }
+  });
+
+  it('refuses to start on a port that is taken, with the reason', async () => {
+    const holder = await startBackend({ dataDir: tempDir(), port: 0 });
+    try {
+      const port = Number(new URL(holder.url).port);
+      await expect(startBackend({ dataDir: tempDir(), port })).rejects.toThrow(
+        `Cannot listen on port ${port}`,
+      );
+    } finally {
+      await holder.stop();
+    }
+  });
+});
