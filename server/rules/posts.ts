@@ -57,6 +57,11 @@ function isDimension(v: Value | undefined): boolean {
   return d !== null && Number.isFinite(d) && d >= 0;
 }
 
+/** A measured size is a positive double on both sides, so it is recorded whole and once. */
+function isMeasured(v: Value | undefined): boolean {
+  return isDimension(v) && doubleOf(v)! > 0;
+}
+
 function isServerTime(v: Value | undefined, now: number): boolean {
   const ms = timestampMillisOf(v);
   return ms !== null && ms <= now + 1_000 && ms >= now - SERVER_TIME_TOLERANCE_MS;
@@ -127,14 +132,14 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
         'commentCount',
         isCommentOrReplyOf(req.params.postId),
       );
-    // Any viewer may record the measured size once, as doubles.
+    // Any viewer may record the measured size once, as positive doubles.
     case 'imageHeight':
     case 'imageWidth':
       return (
         dimensionUnknown(before.imageHeight) &&
         dimensionUnknown(before.imageWidth) &&
-        isDimension(after.imageHeight) &&
-        isDimension(after.imageWidth)
+        isMeasured(after.imageHeight) &&
+        isMeasured(after.imageWidth)
       );
     default:
       return false;

@@ -2,6 +2,7 @@
  * Readers of stored values in their wire form, as the access rules need them: each answers null
  * when the value is missing or of another kind, so a rule never mistakes an integer for a double.
  */
+import { parseTimestamp, type TimestampParts } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
 
 export type Fields = DocumentData;
@@ -37,20 +38,19 @@ export function isNull(v: Value | undefined): boolean {
   return v !== undefined && 'nullValue' in v;
 }
 
+function timestampPartsOf(v: Value | undefined): TimestampParts | null {
+  if (v === undefined || !('timestampValue' in v)) return null;
+  try {
+    return parseTimestamp(v.timestampValue);
+  } catch {
+    return null;
+  }
+}
+
 /** Milliseconds since the epoch of a timestamp value, or null for anything else. */
 export function timestampMillisOf(v: Value | undefined): number | null {
-  if (v === undefined || !('timestampValue' in v)) return null;
-  const t = v.timestampValue;
-  if (typeof t === 'string') {
-    const ms = Date.parse(t);
-    return Number.isNaN(ms) ? null : ms;
-  }
-  if (t && typeof t === 'object') {
-    const seconds = Number(t.seconds);
-    const nanos = Number(t.nanos ?? 0);
-    return Number.isFinite(seconds) && Number.isFinite(nanos) ? seconds * 1000 + nanos / 1e6 : null;
-  }
-  return null;
+  const t = timestampPartsOf(v);
+  return t === null ? null : t.seconds * 1000 + t.nanos / 1e6;
 }
 
 export function arrayOf(v: Value | undefined): Value[] | null {
@@ -82,23 +82,6 @@ export function stringListOf(v: Value | undefined): string[] | null {
   return stringArrayOf(v);
 }
 
-/** Timestamp instant in nanoseconds, so equal instants written differently compare equal. */
-function timestampNanos(v: Value): bigint | null {
-  if (!('timestampValue' in v)) return null;
-  const t = v.timestampValue;
-  if (typeof t === 'string') {
-    const m = /^(.*?)(?:\.(\d{1,9}))?Z$/.exec(t);
-    if (!m) return null;
-    const ms = Date.parse(`${m[1]}Z`);
-    if (Number.isNaN(ms)) return null;
-    return BigInt(ms) * 1_000_000n + BigInt((m[2] ?? '').padEnd(9, '0') || '0');
-  }
-  if (t && typeof t === 'object' && /^-?\d+$/.test(String(t.seconds))) {
-    return BigInt(String(t.seconds)) * 1_000_000_000n + BigInt(Math.trunc(Number(t.nanos ?? 0)));
-  }
-  return null;
-}
-
 /** Store equality of two values, with each number kind kept apart (1 and 1.0 differ here). */
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
@@ -112,8 +95,9 @@ export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
     return x !== null && y !== null && (x === y || (Number.isNaN(x) && Number.isNaN(y)));
   }
   if ('timestampValue' in a || 'timestampValue' in b) {
-    const x = timestampNanos(a);
-    return x !== null && x === timestampNanos(b);
+    const x = timestampPartsOf(a);
+    const y = timestampPartsOf(b);
+    return x !== null && y !== null && x.seconds === y.seconds && x.nanos === y.nanos;
   }
   if ('arrayValue' in a || 'arrayValue' in b) {
     const x = arrayOf(a);

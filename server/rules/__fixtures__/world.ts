@@ -1,0 +1,200 @@
+/**
+ * A small in-memory document store that asks the access policy the way the document engine does:
+ * canWrite for every write of a commit with before/after views, canRead per document, canList per
+ * query. A refused commit changes nothing.
+ */
+import { double, encodeFields } from '../../../common/firestore/codec';
+import type { FileFacts, IdTokenClaims, ModerationScores } from '../../context';
+import type { AccessPolicy, DocView, PolicyAuth } from '../../policy';
+import { createAccessPolicy } from '../../rules';
+import { resolveSettings, type SettingsInput } from '../../settings';
+import type { Fields } from '../wire';
+
+export { double };
+
+export const NOW = Date.parse('2026-12-20T12:00:00.000Z');
+export const PUBLIC_URL = 'http://localhost:8080';
+export const BUCKET = 'demo-kelo.appspot.com';
+
+export function member(uid: string, email = `${uid}@example.com`): PolicyAuth {
+  const claims: IdTokenClaims = {
+    iss: 'local',
+    aud: 'demo-kelo',
+    sub: uid,
+    user_id: uid,
+    auth_time: 0,
+    iat: 0,
+    exp: 0,
+    email,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+  };
+  return { uid, claims };
+}
+
+/** What the files service would know: stored objects with their tokens and recorded scores. */
+export class FakeFiles implements FileFacts {
+  readonly tokens = new Map<string, string[]>();
+  readonly scores = new Map<string, ModerationScores>();
+
+  store(objectName: string, token: string, scores?: ModerationScores): this {
+    this.tokens.set(objectName, [token]);
+    if (scores) this.scores.set(objectName, scores);
+    return this;
+  }
+
+  downloadTokens(objectName: string): string[] {
+    return this.tokens.get(objectName) ?? [];
+  }
+
+  moderationScores(objectName: string): ModerationScores | null {
+    return this.scores.get(objectName) ?? null;
+  }
+}
+
+export type Write =
+  | { set: string; data: Record<string, unknown> }
+  | { merge: string; data: Record<string, unknown> }
+  | { remove: string; fields: string[] }
+  | { delete: string };
+
+export function downloadUrl(objectName: string, token: string, origin = PUBLIC_URL): string {
+  return `${origin}/v0/b/${BUCKET}/o/${encodeURIComponent(objectName)}?alt=media&token=${token}`;
+}
+
+export class World {
+  readonly docs = new Map<string, Fields>();
+  readonly files = new FakeFiles();
+  readonly policy: AccessPolicy;
+
+  constructor(settings: SettingsInput = {}, now = NOW) {
+    const resolved = resolveSettings(
+      { PUBLIC_URL, STORAGE_BUCKET: BUCKET, ...settings },
+      { port: 8080, moderationSecret: 'secret' },
+    );
+    const ctx = { settings: resolved, files: this.files as FileFacts };
+    this.policy = createAccessPolicy(ctx, () => now);
+  }
+
+  seed(path: string, data: Record<string, unknown>): this {
+    this.docs.set(path, encodeFields(data));
+    return this;
+  }
+
+  get(path: string): Fields | null {
+    return this.docs.get(path) ?? null;
+  }
+
+  /** Runs one commit through the policy; applies it only when every write is allowed. */
+  commit(auth: PolicyAuth | null, writes: Write[]): boolean {
+    const after = new Map<string, Fields | null>();
+    const paths: string[] = [];
+    const current = (path: string) => (after.has(path) ? after.get(path)! : this.get(path));
+    const steps: { path: string; before: Fields | null; after: Fields | null }[] = [];
+    for (const w of writes) {
+      const path = 'set' in w ? w.set : 'merge' in w ? w.merge : 'remove' in w ? w.remove : w.delete;
+      const before = current(path);
+      let next: Fields | null;
+      if ('set' in w) next = encodeFields(w.data);
+      else if ('merge' in w) next = { ...(before ?? {}), ...encodeFields(w.data) };
+      else if ('remove' in w) {
+        next = { ...(before ?? {}) };
+        for (const f of w.fields) delete next[f];
+      } else next = null;
+      after.set(path, next);
+      paths.push(path);
+      steps.push({ path, before, after: next });
+    }
+    const view: DocView = {
+      before: (p) => this.get(p),
+      after: (p) => (after.has(p) ? after.get(p)! : this.get(p)),
+    };
+    const allowed = steps.every((s) => {
+      const before = this.get(s.path);
+      const final = view.after(s.path);
+      const kind = final === null ? 'delete' : before === null ? 'create' : 'update';
+      return this.policy.canWrite(
+        { auth, path: s.path, kind, before, after: final, commitPaths: paths },
+        view,
+      );
+    });
+    if (!allowed) return false;
+    for (const [path, fields] of after) {
+      if (fields === null) this.docs.delete(path);
+      else this.docs.set(path, fields);
+    }
+    return true;
+  }
+
+  /** A commit that must be refused; answers whether the store stayed as it was. */
+  refusedUnchanged(auth: PolicyAuth | null, writes: Write[]): boolean {
+    const snapshot = JSON.stringify([...this.docs].sort());
+    return !this.commit(auth, writes) && JSON.stringify([...this.docs].sort()) === snapshot;
+  }
+
+  canGet(auth: PolicyAuth | null, path: string): boolean {
+    const view: DocView = { before: (p) => this.get(p), after: (p) => this.get(p) };
+    return this.policy.canRead({ auth, path, kind: 'get', doc: this.get(path) }, view);
+  }
+
+  canList(auth: PolicyAuth | null, collectionPath: string): boolean {
+    const view: DocView = { before: (p) => this.get(p), after: (p) => this.get(p) };
+    return this.policy.canList({ auth, collectionPath }, view);
+  }
+}
+
+/** The thirteen keys sign-up writes. */
+export function signUpProfile(uid: string, username: string, extra: Record<string, unknown> = {}) {
+  return {
+    userId: uid,
+    name: `Name ${uid}`,
+    email: `${uid}@example.com`,
+    username,
+    photoUrl: '',
+    imagePath: '',
+    website: '',
+    city: '',
+    bio: '',
+    followers: [],
+    following: [],
+    blockedUsers: [],
+    blockedByUsers: [],
+    ...extra,
+  };
+}
+
+/** A world with members whose profiles and usernames exist. */
+export function worldWithMembers(uids: string[], settings: SettingsInput = {}): World {
+  const world = new World(settings);
+  for (const uid of uids) {
+    world.seed(`user-profiles/${uid}`, signUpProfile(uid, `${uid}name`));
+    world.seed(`usernames/${uid}name`, { userId: uid });
+  }
+  return world;
+}
+
+export function postId(uid: string, suffix = 'Ab3dEf9h'): string {
+  return `20261220120000-${uid}-${suffix}`;
+}
+
+/** A stored post as publishing leaves it. */
+export function storedPost(uid: string, id = postId(uid), extra: Record<string, unknown> = {}) {
+  return {
+    userId: uid,
+    postId: id,
+    imageUrl: downloadUrl(`posts/${uid}/img_${id}`, 'tok'),
+    imagePath: `posts/${uid}/img_${id}`,
+    images: null,
+    title: null,
+    description: 'a photo',
+    timeStamp: new Date(NOW - 3_600_000),
+    likes: [],
+    tags: ['Sky'],
+    commentCount: 0,
+    nudityRating: double(0.1),
+    violenceRating: double(0),
+    type: 'post',
+    imageHeight: double(0),
+    imageWidth: double(0),
+    ...extra,
+  };
+}
