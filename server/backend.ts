@@ -11,6 +11,7 @@ import { createAuthService } from './auth/service';
 import type { BackendContext, BackendHooks, FileFacts, SeedDocument, Service } from './context';
 import { createCrashService } from './crash/service';
 import { openDatabase } from './db';
+import { createFunctionsService } from './functions/service';
 import { createClientConfigService } from './http/client_config_service';
 import { createRouter } from './http/router';
 import { createMailer } from './mail/mailer';
@@ -18,9 +19,11 @@ import { createOutbox } from './mail/outbox';
 import { createMailService } from './mail/service';
 import { createSmtpSender } from './mail/smtp';
 import { backendPathPrefixes } from './paths';
+import { createPushService } from './push/service';
 import { loadOrCreateSecrets } from './secrets';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
 import { createStaticHandler } from './static/service';
+import { createFilesService } from './storage/service';
 
 export interface StartOptions {
   dataDir: string;
@@ -92,6 +95,9 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createAuthService(accounts, settings.PROJECT_ID));
     add(createMailService(settings, outbox, accounts));
     add(createCrashService(ctx.dataDir));
+    add(createFilesService(ctx));
+    const push = add(createPushService(ctx));
+    add(createFunctionsService(ctx, push));
 
     const prefixes = backendPathPrefixes(settings.PROJECT_ID, settings.FUNCTIONS_REGION);
     const serveClient = opts.noClient ? null : createStaticHandler(opts.distDir ?? DEFAULT_DIST_DIR);

@@ -1,0 +1,67 @@
+/**
+ * The push channel's HTTP face under `/__/push/`:
+ * - `POST /__/push/register` answers `{ token, secret }` for a new device. The token is the
+ *   device's address (it goes into the member's profile as `fcmToken`); the secret is shown only here.
+ * - `GET /__/push/stream?token=…&secret=…` opens the device's Server-Sent Events stream, whose
+ *   `message` events carry `{ notification: { title, body }, data }`. EventSource cannot set
+ *   headers, hence the query; readers that can may send `X-Push-Token` and `X-Push-Secret` instead.
+ *   A token without its secret opens nothing. Neither is ever logged.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { BackendContext, Service } from '../context';
+import { HttpError, methodNotAllowed } from '../http/errors';
+import { sendJson } from '../http/respond';
+import { DeviceRegistry } from './device_registry';
+import { PushChannel } from './push_channel';
+
+export const PUSH_REGISTER_PATH = '/__/push/register';
+export const PUSH_STREAM_PATH = '/__/push/stream';
+
+export interface PushService extends Service {
+  readonly channel: PushChannel;
+}
+
+export function createPushService(ctx: BackendContext): PushService {
+  const devices = new DeviceRegistry(ctx.db);
+  const channel = new PushChannel(devices);
+  return {
+    channel,
+    async handle(req, res, url) {
+      if (url.pathname === PUSH_REGISTER_PATH) {
+        if (req.method !== 'POST') throw methodNotAllowed(req.method, url.pathname, ['POST']);
+        req.resume();
+        sendJson(res, 200, devices.register(), { 'Cache-Control': 'no-store' });
+        return true;
+      }
+      if (url.pathname === PUSH_STREAM_PATH) {
+        if (req.method !== 'GET') throw methodNotAllowed(req.method, url.pathname, ['GET']);
+        const { token, secret } = credentialsOf(req, url);
+        if (!devices.verify(token, secret)) {
+          throw new HttpError(403, 'The device token and secret do not match a registered device.');
+        }
+        channel.attach(token, res);
+        return true;
+      }
+      return false;
+    },
+    close() {
+      channel.closeAll();
+    },
+  };
+}
+
+function credentialsOf(req: IncomingMessage, url: URL): { token: string; secret: string } {
+  const header = (name: string) => {
+    const value = req.headers[name];
+    return typeof value === 'string' ? value : null;
+  };
+  const token = header('x-push-token') ?? url.searchParams.get('token');
+  const secret = header('x-push-secret') ?? url.searchParams.get('secret');
+  if (!token || !secret) {
+    throw new HttpError(
+      401,
+      'A push stream needs the device token and its secret (token and secret parameters).',
+    );
+  }
+  return { token, secret };
+}

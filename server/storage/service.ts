@@ -1,0 +1,437 @@
+/**
+ * The file store's HTTP face, the storage service's v0 paths: uploads (multipart and resumable),
+ * metadata read and update, downloads by token or ID token, delete. Only STORAGE_BUCKET exists.
+ * Every refusal is a 4xx, because the storage SDK retries 5xx answers for minutes.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext, Service } from '../context';
+import { readBody, readJson } from '../http/body';
+import { HttpError, methodNotAllowed } from '../http/errors';
+import { sendJson } from '../http/respond';
+import { mayDelete, mayWrite } from './access';
+import { detectImageType } from './image_type';
+import { defaultContentDisposition, etagOf, metadataJson } from './metadata_json';
+import { parseMultipartRelated } from './multipart';
+import { checkedObjectName, decodeObjectName } from './object_name';
+import { describeStaged, ObjectStore, objectNotFound, type StoredObject } from './object_store';
+import { profileImagePathOf } from './profile_image_path';
+import { registerObjectStore } from './read_object';
+import { ResumableSessions, type UploadSession } from './resumable_sessions';
+import { applyCustomChange, type MetadataChange, parseMetadataChange } from './writable_metadata';
+
+/** Room for the JSON part and the boundaries of a multipart body beyond the file itself. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+const METADATA_BODY_LIMIT = 64 * 1024;
+/** Downloads are addressed by a token that changes whenever the bytes do. */
+const DEFAULT_DOWNLOAD_CACHE_CONTROL = 'private, max-age=86400';
+
+export function createFilesService(ctx: BackendContext): Service {
+  const store = new ObjectStore(ctx.db, ctx.dataDir, ctx.settings.STORAGE_BUCKET);
+  store.clearTemporaryFiles();
+  registerObjectStore(ctx, store);
+  const sessions = new ResumableSessions();
+  const maxBytes = Number(ctx.settings.UPLOAD_MAX_BYTES);
+  if (!Number.isSafeInteger(maxBytes) || maxBytes <= 0) {
+    throw new Error(
+      `UPLOAD_MAX_BYTES must be a positive whole number of bytes, not "${ctx.settings.UPLOAD_MAX_BYTES}".`,
+    );
+  }
+  ctx.files = {
+    downloadTokens: (name) => store.get(name)?.downloadTokens ?? [],
+    moderationScores: (name) => store.moderationScores(name),
+  };
+
+  const files = new FilesHandler(ctx, store, sessions, maxBytes);
+  return {
+    async handle(req, res) {
+      const target = req.url ?? '';
+      if (!target.startsWith('/v0/b/')) return false;
+      try {
+        await files.route(req, res, target);
+      } catch (err) {
+        // The SDK is still sending an upload we refused; drain it so the answer reaches it.
+        if (!req.complete) req.resume();
+        throw err;
+      }
+      return true;
+    },
+    close() {
+      sessions.endAll();
+    },
+  };
+}
+
+class FilesHandler {
+  constructor(
+    private readonly ctx: BackendContext,
+    private readonly store: ObjectStore,
+    private readonly sessions: ResumableSessions,
+    private readonly maxBytes: number,
+  ) {}
+
+  async route(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
+    const queryAt = target.indexOf('?');
+    const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1));
+    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath);
+    if (!match) throw new HttpError(404, `No such storage endpoint: ${req.method} ${rawPath}.`);
+    this.checkBucket(match[1]);
+    if (match[2] === undefined) {
+      if (req.method !== 'POST') throw methodNotAllowed(req.method, rawPath, ['POST']);
+      await this.upload(req, res, query);
+      return;
+    }
+    const name = decodeObjectName(match[2]);
+    switch (req.method) {
+      case 'GET':
+      case 'HEAD':
+        if (query.get('alt') === 'media') await this.download(req, res, name, query.get('token'));
+        else this.readMetadata(req, res, name);
+        return;
+      case 'PATCH':
+        await this.updateMetadata(req, res, name);
+        return;
+      case 'DELETE':
+        await this.remove(req, res, name);
+        return;
+      default:
+        throw methodNotAllowed(req.method, rawPath, ['GET', 'HEAD', 'PATCH', 'DELETE']);
+    }
+  }
+
+  private checkBucket(encoded: string): void {
+    let bucket: string;
+    try {
+      bucket = decodeURIComponent(encoded);
+    } catch {
+      throw new HttpError(400, 'The bucket name is not validly percent-encoded.');
+    }
+    if (bucket !== this.store.bucket) throw new HttpError(404, `The bucket '${bucket}' does not exist.`);
+  }
+
+  /** The uid of a verified ID token (`Authorization: Firebase <token>`), or a 401. */
+  private requireUid(req: IncomingMessage): string {
+    const header = req.headers.authorization ?? '';
+    const match = /^(?:Firebase|Bearer)\s+(\S+)$/i.exec(header);
+    if (!match)
+      throw new HttpError(401, 'This request needs a signed-in member (Authorization: Firebase <ID token>).');
+    const claims = this.ctx.verifyIdToken(match[1]);
+    if (!claims) throw new HttpError(401, 'The ID token is invalid or has expired.');
+    return claims.sub;
+  }
+
+  private async upload(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+    const uploadId = query.get('upload_id');
+    if (uploadId !== null) {
+      await this.continueResumable(req, res, uploadId);
+      return;
+    }
+    const protocol = headerText(req, 'x-goog-upload-protocol').toLowerCase();
+    if (protocol === 'resumable') {
+      await this.startResumable(req, res, query);
+      return;
+    }
+    if (protocol !== 'multipart' && protocol !== '') {
+      throw new HttpError(400, `Unknown upload protocol "${protocol}"; use multipart or resumable.`);
+    }
+    await this.uploadMultipart(req, res, query);
+  }
+
+  private async uploadMultipart(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
+    const uid = this.requireUid(req);
+    const queryName = query.get('name');
+    if (queryName !== null) this.requireWrite(uid, checkedObjectName(queryName));
+    const body = await readBody(req, this.maxBytes + MULTIPART_OVERHEAD_BYTES);
+    const { metadata, data } = parseMultipartRelated(body, req.headers['content-type']);
+    const change = parseMetadataChange(metadata, { upload: true });
+    const name = this.uploadName(queryName, metadata);
+    this.requireWrite(uid, name);
+    const contentType = this.checkImage(data, data.length);
+    applyCustomChange({}, change.custom);
+    const staged = await this.store.stage(data, contentType);
+    const object = await this.store.put(name, staged, change);
+    sendJson(res, 200, metadataJson(object));
+  }
+
+  private async startResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (headerText(req, 'x-goog-upload-command').toLowerCase() !== 'start') {
+      throw new HttpError(400, 'A resumable upload begins with X-Goog-Upload-Command: start.');
+    }
+    const uid = this.requireUid(req);
+    const queryName = query.get('name');
+    if (queryName !== null) this.requireWrite(uid, checkedObjectName(queryName));
+    const declaredSize = this.declaredSize(req);
+    const metadata = await readJson(req, METADATA_BODY_LIMIT);
+    const change = parseMetadataChange(metadata, { upload: true });
+    applyCustomChange({}, change.custom);
+    const name = this.uploadName(queryName, metadata);
+    this.requireWrite(uid, name);
+    const session = this.sessions.start({
+      uid,
+      name,
+      change,
+      declaredSize,
+      tempPath: this.store.newTempPath(),
+    });
+    const base = this.ctx.settings.PUBLIC_URL;
+    const uploadUrl =
+      `${base}/v0/b/${encodeURIComponent(this.store.bucket)}/o?name=${encodeURIComponent(name)}` +
+      `&upload_id=${session.id}&upload_protocol=resumable`;
+    res.writeHead(200, {
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-URL': uploadUrl,
+      'Content-Length': 0,
+    });
+    res.end();
+  }
+
+  private declaredSize(req: IncomingMessage): number | null {
+    const text = headerText(req, 'x-goog-upload-header-content-length');
+    if (text === '') return null;
+    const size = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(size)) {
+      throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length must be a whole number of bytes.');
+    }
+    if (size > this.maxBytes) throw tooLarge(this.maxBytes);
+    return size;
+  }
+
+  private async continueResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    uploadId: string,
+  ): Promise<void> {
+    const uid = this.requireUid(req);
+    const session = this.sessions.get(uploadId);
+    if (!session)
+      throw new HttpError(404, 'No upload in progress has this upload_id; start the upload again.');
+    if (session.uid !== uid) throw forbidden(session.name);
+    const commands = headerText(req, 'x-goog-upload-command')
+      .split(',')
+      .map((c) => c.trim().toLowerCase())
+      .filter((c) => c !== '');
+    if (commands.includes('query')) {
+      answerStatus(res, session);
+      return;
+    }
+    if (commands.includes('cancel')) {
+      this.sessions.end(session.id);
+      res.writeHead(200, { 'X-Goog-Upload-Status': 'cancelled', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const upload = commands.includes('upload');
+    const finalize = commands.includes('finalize');
+    if (!upload && !finalize)
+      throw new HttpError(400, 'X-Goog-Upload-Command must be upload, finalize or query.');
+    if (session.finalMetadata !== null) throw new HttpError(400, 'This upload is already finalised.');
+    if (session.busy) throw new HttpError(409, 'Another chunk of this upload is being written.');
+    session.busy = true;
+    try {
+      if (upload) await this.appendChunk(req, session);
+      if (!finalize) {
+        answerStatus(res, session);
+        return;
+      }
+      const object = await this.finalizeResumable(session);
+      session.finalMetadata = metadataJson(object);
+      answerStatus(res, session);
+    } finally {
+      session.busy = false;
+    }
+  }
+
+  private async appendChunk(req: IncomingMessage, session: UploadSession): Promise<void> {
+    const offsetText = headerText(req, 'x-goog-upload-offset');
+    if (offsetText !== '' && Number(offsetText) !== session.received) {
+      throw new HttpError(
+        400,
+        `The chunk starts at ${offsetText}, but ${session.received} bytes were received.`,
+      );
+    }
+    const chunk = await readBody(req, this.maxBytes - session.received);
+    await fs.promises.appendFile(session.tempPath, chunk);
+    session.received += chunk.length;
+  }
+
+  private async finalizeResumable(session: UploadSession): Promise<StoredObject> {
+    try {
+      if (session.declaredSize !== null && session.received !== session.declaredSize) {
+        throw new HttpError(
+          400,
+          `The upload announced ${session.declaredSize} bytes but sent ${session.received}.`,
+        );
+      }
+      const data = await fs.promises.readFile(session.tempPath);
+      const contentType = this.checkImage(data, data.length);
+      return await this.store.put(
+        session.name,
+        describeStaged(session.tempPath, data, contentType),
+        session.change,
+      );
+    } catch (err) {
+      // A refused upload leaves nothing behind; the member starts again.
+      this.sessions.end(session.id);
+      throw err;
+    }
+  }
+
+  /** The query's `name` wins; the metadata's must agree with it when both are given. */
+  private uploadName(queryName: string | null, metadata: unknown): string {
+    const bodyName =
+      metadata !== null &&
+      typeof metadata === 'object' &&
+      typeof (metadata as { name?: unknown }).name === 'string'
+        ? (metadata as { name: string }).name
+        : null;
+    if (queryName !== null && bodyName !== null && bodyName !== queryName) {
+      throw new HttpError(400, 'The name in the upload metadata differs from the name parameter.');
+    }
+    const name = queryName ?? bodyName;
+    if (name === null) throw new HttpError(400, 'An upload needs the object name (the name parameter).');
+    return checkedObjectName(name);
+  }
+
+  private requireWrite(uid: string, name: string): void {
+    if (!mayWrite(uid, name)) throw forbidden(name);
+  }
+
+  /** The recognised image type of the bytes; anything else is refused whatever it claimed to be. */
+  private checkImage(data: Buffer, size: number): string {
+    if (size > this.maxBytes) throw tooLarge(this.maxBytes);
+    const type = detectImageType(data.subarray(0, 64));
+    if (type === null) {
+      throw new HttpError(
+        400,
+        'Only JPEG, PNG, WebP, AVIF and HEIC images can be uploaded; these bytes are none of them.',
+      );
+    }
+    return type;
+  }
+
+  private readMetadata(req: IncomingMessage, res: ServerResponse, name: string): void {
+    this.requireUid(req);
+    const object = this.store.get(name);
+    if (!object) throw objectNotFound(name);
+    sendJson(res, 200, metadataJson(object));
+  }
+
+  private async updateMetadata(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const uid = this.requireUid(req);
+    this.requireWrite(uid, name);
+    const change: MetadataChange = parseMetadataChange(await readJson(req, METADATA_BODY_LIMIT), {
+      upload: false,
+    });
+    sendJson(res, 200, metadataJson(this.store.updateMetadata(name, change)));
+  }
+
+  private async remove(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const uid = this.requireUid(req);
+    if (!mayWrite(uid, name) && !mayDelete(uid, name, profileImagePathOf(this.ctx, uid)))
+      throw forbidden(name);
+    if (!(await this.store.delete(name))) throw objectNotFound(name);
+    res.writeHead(204);
+    res.end();
+  }
+
+  /** A download URL's token is its credential; without one, a signed-in member may read. */
+  private async download(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    token: string | null,
+  ): Promise<void> {
+    if (token === null) this.requireUid(req);
+    const object = this.store.get(name);
+    if (!object) throw objectNotFound(name);
+    if (token !== null && !isDownloadToken(token, object.downloadTokens)) throw forbidden(name);
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(this.store.blobPath(object), 'r');
+    } catch (err) {
+      // Deleted or replaced between the lookup and the open.
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw objectNotFound(name);
+      throw err;
+    }
+    const etag = `"${etagOf(object)}"`;
+    const headers: Record<string, string | number> = {
+      'Content-Type': object.contentType,
+      'Cache-Control': object.headers.cacheControl ?? DEFAULT_DOWNLOAD_CACHE_CONTROL,
+      'Content-Disposition': object.headers.contentDisposition ?? defaultContentDisposition(name),
+      ETag: etag,
+      'Last-Modified': new Date(object.updated).toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+      // Stored bytes are shown, never run, even if a browser were talked into rendering them.
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    };
+    if (object.headers.contentLanguage) headers['Content-Language'] = object.headers.contentLanguage;
+    if (req.headers['if-none-match'] === etag) {
+      await handle.close();
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['Content-Length'] = object.size;
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') {
+      await handle.close();
+      res.end();
+      return;
+    }
+    const stream = handle.createReadStream();
+    await new Promise<void>((resolve) => {
+      stream.on('error', () => {
+        res.destroy();
+        resolve();
+      });
+      stream.on('close', resolve);
+      stream.pipe(res);
+    });
+  }
+}
+
+function answerStatus(res: ServerResponse, session: UploadSession): void {
+  const headers = {
+    'X-Goog-Upload-Status': session.finalMetadata ? 'final' : 'active',
+    'X-Goog-Upload-Size-Received': String(session.received),
+  };
+  if (session.finalMetadata) {
+    sendJson(res, 200, session.finalMetadata, headers);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': 0 });
+  res.end();
+}
+
+function headerText(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value.join(',') : (value ?? '')).trim();
+}
+
+function forbidden(name: string): HttpError {
+  return new HttpError(403, `User does not have permission to access '${name}'.`);
+}
+
+function tooLarge(maxBytes: number): HttpError {
+  return new HttpError(413, `The file is larger than the limit of ${maxBytes} bytes.`);
+}
+
+/** Compared in constant time, so a token cannot be found by timing the answers. */
+function isDownloadToken(token: string, valid: readonly string[]): boolean {
+  const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
+  const given = digest(token);
+  let found = false;
+  for (const candidate of valid) if (crypto.timingSafeEqual(given, digest(candidate))) found = true;
+  return found;
+}
