@@ -26,7 +26,7 @@ afterAll(async () => {
   await test?.stop();
 });
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
+async function codeOf(promise: PromiseLike<unknown>): Promise<string> {
   try {
     await promise;
   } catch (err) {
