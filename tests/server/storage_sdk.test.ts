@@ -165,7 +165,7 @@ describe('refused uploads write nothing', () => {
   it('refuses a resumable upload whose bytes are no image, leaving nothing', async () => {
     const objectRef = ref(ann.storage, `posts/${ann.uid}/noise.bin`);
     const noise = new Uint8Array(300 * 1024).fill(7);
-    expect(await codeOf(uploadBytesResumable(objectRef, noise))).toBe('storage/unknown');
+    expect(await codeOf(uploadBytesResumable(objectRef, noise).then())).toBe('storage/unknown');
     expect(await codeOf(getMetadata(objectRef))).toBe('storage/object-not-found');
   });
 
