@@ -1,0 +1,88 @@
+/**
+ * The moderation classifier, side by side with the library's own way of doing it:
+ * - loading the model from the converted cache files versus from the base64 bundles nsfwjs ships;
+ * - how long the event loop stalls while 20 images are scored in the worker versus on the main thread.
+ * Run: npx tsx bench/moderation.ts
+ */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import * as tf from '@tensorflow/tfjs';
+import '@tensorflow/tfjs-backend-wasm';
+import * as nsfwjs from 'nsfwjs';
+import sharp from 'sharp';
+import { createImageClassifier } from '../server/moderation/classifier';
+import { loadModelArtifacts } from '../server/moderation/model_files.mjs';
+
+const IMAGES = 20;
+const SIZE = 224;
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const value = await run();
+  return [value, performance.now() - start];
+}
+
+async function benchImages(): Promise<Buffer[]> {
+  return Promise.all(
+    Array.from({ length: IMAGES }, (_, i) =>
+      sharp({
+        create: { width: 1200, height: 900, channels: 3, background: { r: (i * 37) % 256, g: 140, b: 90 } },
+      })
+        .jpeg()
+        .toBuffer(),
+    ),
+  );
+}
+
+async function mainThreadStall(work: () => Promise<void>): Promise<number> {
+  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  histogram.enable();
+  await work();
+  histogram.disable();
+  return histogram.max / 1e6;
+}
+
+async function main(): Promise<void> {
+  await tf.setBackend('wasm');
+  await tf.ready();
+  const loadCached = async () => {
+    const artifacts = loadModelArtifacts();
+    return nsfwjs.load({ load: async () => artifacts } as never, { type: 'graph', size: SIZE });
+  };
+  // One untimed load first: it writes the cache if missing and warms the backend's kernels for both.
+  (await loadCached()).dispose();
+  const [bundledModel, bundledMs] = await timed(() => nsfwjs.load('MobileNetV2Mid'));
+  const [cachedModel, cachedMs] = await timed(loadCached);
+  cachedModel.dispose();
+  console.log(
+    `model load: cached files ${cachedMs.toFixed(0)} ms, bundled base64 ${bundledMs.toFixed(0)} ms ` +
+      `(${(bundledMs / cachedMs).toFixed(1)}x faster from the cache)`,
+  );
+
+  const images = await benchImages();
+  const classifier = createImageClassifier();
+  await classifier.classify(images[0]); // start-up is not part of the per-image figure
+  let workerMs = 0;
+  const workerStall = await mainThreadStall(async () => {
+    [, workerMs] = await timed(() => Promise.all(images.map((img) => classifier.classify(img))));
+  });
+  await classifier.close();
+
+  let inlineMs = 0;
+  const inlineStall = await mainThreadStall(async () => {
+    [, inlineMs] = await timed(async () => {
+      for (const img of images) {
+        const raw = await sharp(img).resize(SIZE, SIZE, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+        const input = tf.tensor3d(new Uint8Array(raw), [SIZE, SIZE, 3], 'int32');
+        await bundledModel.classify(input);
+        input.dispose();
+      }
+    });
+  });
+  console.log(
+    `${IMAGES} images: worker ${(workerMs / IMAGES).toFixed(0)} ms each, longest main-thread stall ` +
+      `${workerStall.toFixed(0)} ms; on the main thread ${(inlineMs / IMAGES).toFixed(0)} ms each, longest stall ` +
+      `${inlineStall.toFixed(0)} ms (${(inlineStall / Math.max(workerStall, 1)).toFixed(1)}x longer)`,
+  );
+}
+
+await main();
