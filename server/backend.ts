@@ -44,6 +44,7 @@ export interface RunningBackend {
   settings: Settings;
 }
 
+const SHUTDOWN_GRACE_MS = 1000;
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(REPO_ROOT, 'dist');
 
@@ -83,8 +84,11 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
       files: NO_FILES,
     };
 
-    const seed: SeedDocument = () => {
-      throw new Error('seed needs the documents service, which this backend does not include yet');
+    // The documents service's line sets `handles.seed = add(createDocumentsService(ctx)).seed`.
+    const handles: { seed: SeedDocument } = {
+      seed: () => {
+        throw new Error('seed needs the documents service, which this backend does not include yet');
+      },
     };
     // The service list: each service answers only the paths it owns and passes the rest on.
     const add = <S extends Service>(service: S): S => {
@@ -126,7 +130,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
       url: settings.PUBLIC_URL,
       settings,
       get seed() {
-        return seed;
+        return handles.seed;
       },
       stop() {
         stopping ??= shutDown(server, services, db, smtpClose);
@@ -177,8 +181,10 @@ async function shutDown(
     ? new Promise<void>((resolve) => server.close(() => resolve()))
     : Promise.resolve();
   server.closeIdleConnections();
-  server.closeAllConnections();
+  // Requests in flight get a moment to answer; streams that never end are then cut.
+  const cut = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
   await closed;
+  clearTimeout(cut);
   for (const service of [...services].reverse()) {
     try {
       await service.close?.();

@@ -52,8 +52,8 @@ export function createMailService(settings: Settings, outbox: Outbox, accounts: 
       await submitReset(res, form.get('oobCode') ?? '', form.get('newPassword') ?? '');
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      throw methodNotAllowed(req.method, ACTION_PATH, ['GET', 'POST']);
+    // Not HEAD: a link checker probing the address must not use up the code.
+    if (req.method !== 'GET') throw methodNotAllowed(req.method, ACTION_PATH, ['GET', 'POST']);
     const mode = url.searchParams.get('mode');
     const code = url.searchParams.get('oobCode') ?? '';
     if (mode === 'verifyEmail') {
