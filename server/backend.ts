@@ -18,6 +18,7 @@ import { createMailer } from './mail/mailer';
 import { createOutbox } from './mail/outbox';
 import { createMailService } from './mail/service';
 import { createSmtpSender } from './mail/smtp';
+import { createModerationService } from './moderation/service';
 import { backendPathPrefixes } from './paths';
 import { createPushService } from './push/service';
 import { loadOrCreateSecrets } from './secrets';
@@ -64,6 +65,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
   try {
     const port = await listen(server, opts.port ?? 8080);
     const secrets = loadOrCreateSecrets(dataDir);
+    checkPublicUrl(opts.settings?.PUBLIC_URL);
     const settings = resolveSettings(opts.settings ?? {}, {
       port,
       moderationSecret: secrets.moderationSecret,
@@ -100,6 +102,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createMailService(settings, outbox, accounts));
     add(createCrashService(ctx.dataDir));
     add(createFilesService(ctx));
+    add(createModerationService(ctx));
     const push = add(createPushService(ctx));
     add(createFunctionsService(ctx, push));
 
@@ -140,6 +143,19 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
   } catch (err) {
     await shutDown(server, services, db, smtpClose).catch(() => {});
     throw err;
+  }
+}
+
+function checkPublicUrl(value: string | undefined): void {
+  if (!value) return;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, not "${value}"`);
   }
 }
 

@@ -36,14 +36,3 @@ export function recordScores(
        checked_at = excluded.checked_at`,
   ).run({ objectName, ...scores, checkedAt: checkedAtMs });
 }
-
-/** The recorded scores of an object, or null when it was never checked. */
-export function readModerationScores(db: Database.Database, objectName: string): ModerationScores | null {
-  const row = db
-    .prepare(
-      `SELECT sexual_activity, sexual_display, erotica, very_suggestive
-       FROM moderation_scores WHERE object_name = ?`,
-    )
-    .get(objectName) as ModerationScores | undefined;
-  return row ?? null;
-}

@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ModerationScores, Service } from '../context';
 import { HttpError } from '../http/errors';
+import { readObject } from '../storage';
 import { ClassifierError, type ClassifierOptions, createImageClassifier } from './classifier';
 import { readCheckForm } from './form';
 import { constantTimeEqual, MediaUrlError, parseDownloadUrl, tokenMatches } from './media_url';
@@ -16,16 +17,7 @@ import { scoresFromClasses, validScores } from './scores';
 export const CHECK_PATH = '/1.0/check.json';
 export const NUDITY_MODEL = 'nudity-2.1';
 
-export interface StoredObject {
-  bytes: Buffer;
-  contentType: string;
-  tokens: string[];
-}
-
-export type ObjectReader = (ctx: BackendContext, objectName: string) => StoredObject | null;
-
 export interface ModerationServiceOptions {
-  readObject: ObjectReader;
   classifier?: ClassifierOptions;
 }
 
@@ -43,7 +35,10 @@ class CheckFailure extends Error {
 
 const UNREADABLE_MEDIA = 'The url does not name a readable image of this file store.';
 
-export function createModerationService(ctx: BackendContext, options: ModerationServiceOptions): Service {
+export function createModerationService(
+  ctx: BackendContext,
+  options: ModerationServiceOptions = {},
+): Service {
   ensureModerationTable(ctx.db);
   const classifier = createImageClassifier(options.classifier);
 
@@ -53,7 +48,7 @@ export function createModerationService(ctx: BackendContext, options: Moderation
     checkModels(fields.get('models'));
     const uri = fields.get('url');
     if (!uri) throw new CheckFailure(400, 'argument_error', 'The url parameter is required.');
-    const { objectName, bytes } = readNamedObject(ctx, options.readObject, uri);
+    const { objectName, bytes } = readNamedObject(ctx, uri);
     const scores = await score(objectName, bytes);
     recordScores(ctx.db, objectName, scores, Date.now());
     return { scores, uri };
@@ -140,11 +135,7 @@ function checkModels(models: string | undefined): void {
   }
 }
 
-function readNamedObject(
-  ctx: BackendContext,
-  readObject: ObjectReader,
-  uri: string,
-): { objectName: string; bytes: Buffer } {
+function readNamedObject(ctx: BackendContext, uri: string): { objectName: string; bytes: Buffer } {
   let ref: ReturnType<typeof parseDownloadUrl>;
   try {
     ref = parseDownloadUrl(uri);
@@ -154,15 +145,8 @@ function readNamedObject(
   }
   if (ref.bucket !== ctx.settings.STORAGE_BUCKET)
     throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
-  let stored: StoredObject | null;
-  try {
-    stored = readObject(ctx, ref.objectName);
-  } catch (err) {
-    // The store refuses names that could leave the bucket; to the caller that is just no such image.
-    if (err instanceof HttpError && err.status < 500)
-      throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
-    throw err;
-  }
+  // Names are keys of the store's table, never paths on disk, so any text is safe to look up.
+  const stored = readObject(ctx, ref.objectName);
   // A missing object and a wrong token answer alike, so the check cannot probe which objects exist.
   if (!stored || !tokenMatches(ref.token, stored.tokens))
     throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
