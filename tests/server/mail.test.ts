@@ -191,6 +191,16 @@ describe('action links', () => {
     }
   });
 
+  it('uses a verification code only on GET, not on a HEAD probe', async () => {
+    const token = await signUp(main.backend, 'probe@example.com');
+    await call(main.backend, 'sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: token });
+    const link = outboxFiles(main.dataDir).find((m) => m.to === 'probe@example.com')?.link ?? '';
+    expect((await fetch(link, { method: 'HEAD' })).status).toBe(405);
+    const res = await fetch(link);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('is verified');
+  });
+
   it('answers plain pages for unknown modes and missing codes', async () => {
     const cases: [string, number, string][] = [
       ['mode=recoverEmail&oobCode=x', 400, 'not supported'],

@@ -151,6 +151,15 @@ describe('the backend process', () => {
     }
   });
 
+  it.each([
+    [{ PUBLIC_URL: 'not a url' }, 'PUBLIC_URL must be an http:// or https:// address'],
+    [{ PUBLIC_URL: 'ftp://files.example' }, 'PUBLIC_URL must be an http:// or https:// address'],
+    [{ SIGNIN_MAX_FAILURES: 'many' }, 'SIGNIN_MAX_FAILURES must be a positive integer'],
+    [{ SIGNIN_WINDOW_SECONDS: '0' }, 'SIGNIN_WINDOW_SECONDS must be a positive integer'],
+  ])('refuses to start with settings %j, saying why', async (settings, reason) => {
+    await expect(startBackend({ dataDir: tempDir(), port: 0, settings })).rejects.toThrow(reason);
+  });
+
   it('refuses to start on a port that is taken, with the reason', async () => {
     const holder = await startBackend({ dataDir: tempDir(), port: 0 });
     try {
