@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
+import { type CrashReport, crashReporter } from './crash_reporter';
 import { locator } from './locator';
 import { AppNavigator } from './navigation_stack';
 import { NavigatorHost, registerScreen, showSheet, useCanPop, useRouteController } from './navigator';
@@ -46,6 +47,9 @@ registerScreen('CounterScreen', (args) => (
   </>
 ));
 registerScreen('SignInFormScreen', () => <SignInForm />);
+registerScreen('BrokenScreen', () => {
+  throw new Error('profile record missing');
+});
 
 function mount() {
   const navigator = new AppNavigator();
@@ -136,6 +140,26 @@ describe('NavigatorHost', () => {
       navigator.push('SignInFormScreen');
     });
     expect((screen.getByLabelText('E-mail') as HTMLInputElement).value).toBe('');
+  });
+
+  it('draws a fallback for a screen that fails, records the crash, and keeps the screens below', () => {
+    const reports: CrashReport[] = [];
+    crashReporter.setSink((report) => {
+      reports.push(report);
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navigator = mount();
+    act(() => {
+      navigator.push('BrokenScreen');
+    });
+    quiet.mockRestore();
+    expect(screen.getByRole('alert').textContent).toBe('Something went wrong here.');
+    expect(reports.map((r) => [r.kind, r.message])).toEqual([['view', 'profile record missing']]);
+    expect(reports[0].componentStack).toBeTruthy();
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByText('root 0')).toBeTruthy();
   });
 
   it('keeps controllers registered with a plain put when their screen leaves', () => {

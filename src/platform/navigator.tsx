@@ -17,6 +17,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Controller } from './controller';
+import { CrashBoundary } from './crash_boundary';
 import type { LocatorKey } from './locator';
 import {
   type AppNavigator,
@@ -226,7 +227,9 @@ function RouteLayer({ route, navigator, hidden, inert, first }: LayerProps): Rea
       inert={hidden || inert}
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
-      <ScreenContent route={route} />
+      <CrashBoundary>
+        <ScreenContent route={route} />
+      </CrashBoundary>
     </section>
   );
 }
@@ -325,7 +328,9 @@ function SheetLayer({ route, navigator, hidden, inert }: Omit<LayerProps, 'first
         <h2 id={titleId} className={options.titleHidden ? 'kelo-visually-hidden' : 'kelo-sheet-title'}>
           {options.title}
         </h2>
-        <div className="kelo-sheet-body">{view.render(close)}</div>
+        <div className="kelo-sheet-body">
+          <CrashBoundary>{view.render(close)}</CrashBoundary>
+        </div>
       </div>
     </div>
   );
