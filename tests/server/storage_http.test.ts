@@ -117,11 +117,12 @@ describe('credentials', () => {
       ['DELETE', objectPath(name), undefined],
       ['GET', `${objectPath(name)}?alt=media`, undefined],
     ];
-    for (const auth of [
+    const credentials: Record<string, string>[] = [
       {},
       { Authorization: 'Firebase not-a-token' },
       { Authorization: `Firebase ${annToken}x` },
-    ]) {
+    ];
+    for (const auth of credentials) {
       for (const [method, target, body] of cases) {
         const res = await rawRequest(
           test.port,
