@@ -1,0 +1,39 @@
+/**
+ * The sensitive-content option (0 view all, 1 blur, 2 hide), kept on the device under
+ * "getContentModerationOption" and mirrored into the profile holder, which the post views read.
+ */
+import { Controller } from '../platform/controller';
+import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
+import { locator } from '../platform/locator';
+import { MyProfileController } from './my_profile_controller';
+
+export const CONTENT_MODERATION_KEY = 'getContentModerationOption';
+export const DEFAULT_CONTENT_MODERATION_OPTION = 1;
+
+export class ContentModerationController extends Controller {
+  contentModerationOption = DEFAULT_CONTENT_MODERATION_OPTION;
+  private readonly myProfile: MyProfileController;
+
+  constructor(private readonly storage: KeyValueStore = keyValueStore) {
+    super();
+    // Finding the profile holder creates it (and starts its profile load) if it is still lazy.
+    this.myProfile = locator.find(MyProfileController);
+  }
+
+  async getContentModerationOption(): Promise<void> {
+    await this.storage.ready();
+    const option = this.storage.get(CONTENT_MODERATION_KEY) ?? DEFAULT_CONTENT_MODERATION_OPTION;
+    this.contentModerationOption = option;
+    this.myProfile.contentModerationOption = option;
+    this.notify();
+  }
+
+  /** Stores a new option; choosing the current one writes nothing. */
+  async selectOption(option: number): Promise<void> {
+    if (option === this.contentModerationOption) return;
+    await this.storage.set(CONTENT_MODERATION_KEY, option);
+    this.contentModerationOption = option;
+    this.myProfile.setContentModerationOption(option);
+    this.notify();
+  }
+}

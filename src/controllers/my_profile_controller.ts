@@ -1,0 +1,124 @@
+/**
+ * The profile holder: the signed-in member's record for the whole session, the loading flag and
+ * the signed-in account that the root chooser decides on, and the e-mail verification state.
+ */
+import { FirebaseMethods, type FirebaseUser, UserDetailsError } from '../firebase/firebase_methods';
+import type { KeloUser } from '../models/kelo_user';
+import { Controller } from '../platform/controller';
+import { locator } from '../platform/locator';
+import { SettingsController } from './settings_controller';
+import { endsAtSignOut } from './signed_in_controllers';
+import { UserController } from './user_controller';
+
+/** A profile load that ends the session: there is no account, or the account has no profile. */
+export function endsSession(error: unknown): boolean {
+  return error instanceof UserDetailsError && error.reason !== 'read-failed';
+}
+
+export class MyProfileController extends Controller {
+  /** Unset until the first load succeeds. */
+  currentUser?: KeloUser;
+  /** A profile load is under way. */
+  isLoading = false;
+  /**
+   * The last load failed in a way that keeps the session (the store unreachable, a malformed
+   * record): the member stays signed in and may retry.
+   */
+  loadFailed = false;
+  /** The latest value of the authentication-state stream; none until the first load has ended. */
+  firebaseUser: FirebaseUser | null = null;
+  isEmailVerified = false;
+  showAmbassadorBadge = true;
+  /** The sensitive-content option, mirrored here for the post views. */
+  contentModerationOption = 1;
+  isSendingLink = false;
+  isLinkSent = false;
+
+  /** Settles when the first load has ended and the account stream is followed. */
+  readonly started: Promise<void>;
+  private startNow!: () => void;
+
+  constructor() {
+    super();
+    this.started = new Promise<void>((resolve) => {
+      this.startNow = () => {
+        this.start().then(resolve, resolve);
+      };
+    });
+  }
+
+  override onInit(): void {
+    this.startNow();
+  }
+
+  private async start(): Promise<void> {
+    await this.refreshCurrentUser();
+    // A failed first load may have signed out and closed this controller already.
+    if (this.isClosed) return;
+    this.onDispose(
+      new FirebaseMethods().authStateChanges((account) => {
+        this.firebaseUser = account;
+        this.notify();
+      }),
+    );
+  }
+
+  /** Reloads `currentUser`; signs out when there is no account or no profile. */
+  async refreshCurrentUser(): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const methods = new FirebaseMethods();
+      const user = await methods.getCurrentUserDetails();
+      if (this.isClosed) return;
+      this.currentUser = user;
+      this.loadFailed = false;
+      this.showAmbassadorBadge = user.showAmbassadorBadge;
+      this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
+      locator.lazyPut(UserController, () => new UserController(user), user.userId);
+    } catch (error) {
+      console.log(error instanceof Error ? error.message : error);
+      if (this.isClosed) return;
+      if (endsSession(error)) {
+        if (!locator.isRegistered(SettingsController))
+          locator.lazyPut(SettingsController, () => new SettingsController());
+        await locator.find(SettingsController).signOut();
+      } else {
+        this.loadFailed = true;
+      }
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
+
+  /** Sets the mirrored sensitive-content option and redraws every view of the profile holder. */
+  setContentModerationOption(option: number): void {
+    this.contentModerationOption = option;
+    this.notify();
+  }
+
+  /** Reloads the account and takes its verification flag; a failed reload keeps the old one. */
+  async refreshVerificationStatus(): Promise<void> {
+    const methods = new FirebaseMethods();
+    try {
+      await methods.reloadAccount();
+      this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
+    } catch (error) {
+      console.log('Could not refresh the verification state: ', error);
+    }
+    this.notify();
+  }
+
+  /** Sends the verification mail; the sent state lasts for the controller's life. */
+  async sendLink(): Promise<void> {
+    this.isSendingLink = true;
+    this.notify();
+    await new FirebaseMethods().sendEmailVerificationLink();
+    this.isSendingLink = false;
+    this.isLinkSent = true;
+    this.notify();
+  }
+}
+
+endsAtSignOut(MyProfileController);

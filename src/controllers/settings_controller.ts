@@ -1,0 +1,69 @@
+/**
+ * The theme preference (kept on the device under "themeMode") and the sign-out sequence, which
+ * account deletion and a failed profile load use too.
+ */
+import { FirebaseMethods } from '../firebase/firebase_methods';
+import { Controller } from '../platform/controller';
+import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
+import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { errorText } from '../utils/error_message';
+import { themeMode as runningThemeMode, type ThemeMode, themeModeFromStored } from '../utils/theme_mode';
+import { removeSignedInControllers } from './signed_in_controllers';
+
+export const THEME_MODE_KEY = 'themeMode';
+export const SIGN_IN_SCREEN = 'SignInScreen';
+
+export type StoredThemeMode = 'auto' | 'dark' | 'light';
+
+export class SettingsController extends Controller {
+  /** "auto", "dark" or "light"; "auto" when nothing is stored. */
+  themeMode = 'auto';
+
+  constructor(
+    private readonly storage: KeyValueStore = keyValueStore,
+    private readonly navigator: AppNavigator = appNavigator,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.themeMode = this.storage.get(THEME_MODE_KEY) ?? 'auto';
+  }
+
+  /** Reads the stored choice once the store is ready; anything but "dark" or "light" follows the system. */
+  async getThemeMode(): Promise<ThemeMode> {
+    await this.storage.ready();
+    this.themeMode = this.storage.get(THEME_MODE_KEY) ?? 'auto';
+    return themeModeFromStored(this.themeMode);
+  }
+
+  /** Stores and applies a new choice; a missing value is ignored. */
+  async changeTheme(value: StoredThemeMode | undefined): Promise<void> {
+    if (value === undefined) return;
+    this.themeMode = value;
+    await this.storage.set(THEME_MODE_KEY, value);
+    this.applyTheme();
+    this.notify();
+  }
+
+  /** Switches the running app to the stored choice; an unknown text changes nothing. */
+  applyTheme(): void {
+    if (this.themeMode === 'auto') runningThemeMode.set('system');
+    else if (this.themeMode === 'dark' || this.themeMode === 'light') runningThemeMode.set(this.themeMode);
+  }
+
+  /** Signs out, ends the member's controllers and shows the sign-in screen; "success" or the error's text. */
+  async signOut(): Promise<string> {
+    try {
+      const result = await new FirebaseMethods().signOutUser();
+      // Still signed in: showing the sign-in screen now would hide a live session.
+      if (result !== 'success') throw new Error(result);
+      removeSignedInControllers();
+      this.navigator.replaceAll(SIGN_IN_SCREEN);
+      return 'success';
+    } catch (error) {
+      console.log('An error occurred during sign-out: ', error);
+      return errorText(error);
+    }
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * The store operations: every read and write of the signed-in member's account and of the shared
+ * documents goes through `FirebaseMethods`. Callers make a new instance for each use; it holds only
+ * the handles of the default Firebase app.
+ *
+ * Documents touched:
+ * - `user-profiles/{userId}` (KeloUser): read by `getCurrentUserDetails`.
+ */
+import { type Auth, getAuth, sendEmailVerification, signOut, type User } from 'firebase/auth';
+import { type FirebaseStorage, getStorage } from 'firebase/storage';
+import { KeloUser } from '../models/kelo_user';
+import { type Firestore, getDefaultFirestore } from '../platform/firestore/client';
+import { getDoc } from '../platform/firestore/operations';
+import { doc } from '../platform/firestore/references';
+import { errorMessage, errorText } from '../utils/error_message';
+import { keloSnackbar } from '../utils/kelo_snackbar';
+
+/** The signed-in account as Firebase Authentication holds it. */
+export type FirebaseUser = User;
+
+export const USER_PROFILES = 'user-profiles';
+
+/**
+ * Why the signed-in member's profile could not be loaded. Only 'no-account' and 'no-profile' mean
+ * the session is over; 'read-failed' (offline, a server error, a malformed record) may pass.
+ */
+export type ProfileLoadFailure = 'no-account' | 'no-profile' | 'read-failed';
+
+export class UserDetailsError extends Error {
+  override readonly name = 'UserDetailsError';
+  constructor(
+    readonly reason: ProfileLoadFailure,
+    detail: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`Failed to fetch user details: ${detail}`, options);
+  }
+}
+
+const NO_USER_FOUND = 'No user found with this ID';
+
+export class FirebaseMethods {
+  readonly auth: Auth;
+  readonly firestore: Firestore;
+  private storageHandle?: FirebaseStorage;
+
+  constructor(handles: { auth?: Auth; firestore?: Firestore } = {}) {
+    this.auth = handles.auth ?? getAuth();
+    this.firestore = handles.firestore ?? getDefaultFirestore();
+  }
+
+  /** Made at first use, so operations that touch no file never start the storage service. */
+  get storage(): FirebaseStorage {
+    this.storageHandle ??= getStorage(this.auth.app);
+    return this.storageHandle;
+  }
+
+  get currentAccount(): FirebaseUser | null {
+    return this.auth.currentUser;
+  }
+
+  /** Follows the signed-in account; the listener hears the current one at once. */
+  authStateChanges(listener: (account: FirebaseUser | null) => void): () => void {
+    return this.auth.onAuthStateChanged(listener);
+  }
+
+  /** Reloads the signed-in account (its verification flag); nothing happens without one. */
+  async reloadAccount(): Promise<void> {
+    await this.auth.currentUser?.reload();
+  }
+
+  /** The signed-in member's record; fails with a `UserDetailsError` saying why it could not be had. */
+  async getCurrentUserDetails(): Promise<KeloUser> {
+    const account = this.auth.currentUser;
+    // Without an account there is no uid, so no document to read: end here rather than ask.
+    if (!account) throw new UserDetailsError('no-account', NO_USER_FOUND);
+    // Refreshes the account's flags for later reads; a failure (offline) changes nothing here.
+    account.reload().catch(() => {});
+    let snapshot: Awaited<ReturnType<typeof getDoc>>;
+    try {
+      snapshot = await getDoc(doc(this.firestore, USER_PROFILES, account.uid));
+    } catch (error) {
+      throw new UserDetailsError('read-failed', errorText(error), { cause: error });
+    }
+    if (!snapshot.exists()) throw new UserDetailsError('no-profile', NO_USER_FOUND);
+    try {
+      return KeloUser.fromSnap(snapshot);
+    } catch (error) {
+      throw new UserDetailsError('read-failed', errorText(error), { cause: error });
+    }
+  }
+
+  /** "success", or the error's text. */
+  async signOutUser(): Promise<string> {
+    try {
+      await signOut(this.auth);
+      return 'success';
+    } catch (error) {
+      console.log('Error signing out: ', error);
+      return errorText(error);
+    }
+  }
+
+  /** Sends the verification mail to the signed-in account and says so in a snackbar. */
+  async sendEmailVerificationLink(): Promise<void> {
+    try {
+      const account = this.auth.currentUser;
+      if (!account) throw new Error('[auth/no-current-user] No user is currently signed in.');
+      await sendEmailVerification(account);
+      keloSnackbar('Sent!', "We've sent you a verification link", { isDismissible: false });
+    } catch (error) {
+      keloSnackbar('Error', errorMessage(error));
+    }
+  }
+}

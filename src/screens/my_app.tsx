@@ -1,0 +1,38 @@
+import { useLayoutEffect } from 'react';
+import { initialThemeMode } from '../config/initial_theme_mode';
+import { registerAppScreens } from '../config/routes';
+import { documentThemeFrame } from '../config/theme_frame';
+import { NavigatorHost, setDialogView } from '../platform/navigator';
+import { themeMode } from '../utils/theme_mode';
+import { KeloDialogView } from '../widgets/kelo_dialog_box';
+import { KeloSnackbarHost } from '../widgets/kelo_snackbar';
+import { RootChooser } from './root_chooser';
+
+export const APP_TITLE = 'Kelo - The next photo sharing platform';
+
+let configured = false;
+
+/** Screens, dialogs and the starting theme mode, set once however often the frame mounts. */
+function configureFrame(): void {
+  if (configured) return;
+  configured = true;
+  registerAppScreens();
+  setDialogView(KeloDialogView);
+  themeMode.set(initialThemeMode());
+}
+
+/** The application frame: title, themes and theme mode, the navigator with the root chooser first. */
+export function MyApp() {
+  configureFrame();
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+    return documentThemeFrame().attach();
+  }, []);
+  return (
+    <>
+      <NavigatorHost root={() => <RootChooser />} />
+      <KeloSnackbarHost />
+    </>
+  );
+}
