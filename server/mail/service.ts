@@ -27,11 +27,12 @@ const CODE_PROBLEMS: Record<string, string> = {
 
 export function createMailService(settings: Settings, outbox: Outbox, accounts: Accounts): Service {
   const remoteOutbox = isOn(settings.OUTBOX_REMOTE);
+  const publicHost = new URL(settings.PUBLIC_URL).hostname;
 
   function showOutbox(req: IncomingMessage, res: ServerResponse): void {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw methodNotAllowed(req.method, OUTBOX_PATH, ['GET']);
-    if (!remoteOutbox && !isLoopbackClient(req)) {
+    if (!remoteOutbox && !(isLoopbackClient(req) && namesUs(req.headers.host, publicHost))) {
       sendHtml(
         res,
         403,
@@ -129,6 +130,26 @@ export function createMailService(settings: Settings, outbox: Outbox, accounts: 
       return false;
     },
   };
+}
+
+/**
+ * A loopback connection is only the machine itself when the page was asked for by one of its own
+ * names: a foreign site whose name was re-pointed at 127.0.0.1 must not read the outbox.
+ */
+function namesUs(hostHeader: string | undefined, publicHost: string): boolean {
+  if (!hostHeader) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return false;
+  }
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === publicHost ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
 }
 
 function codeOf(err: AuthError): string {

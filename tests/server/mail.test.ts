@@ -131,8 +131,17 @@ describe('the outbox', () => {
     });
     const mail = outboxFiles(main.dataDir).find((m) => m.to === 'host@example.com');
     expect(mail?.link.startsWith(`${main.backend.url}/__/auth/action?`)).toBe(true);
-    const page = await getWithHost(`${main.backend.url}/__/outbox`, 'evil.example');
+    const page = await getWithHost(`${main.backend.url}/__/outbox`, `localhost:${port}`);
+    expect(page).toContain('host@example.com');
     expect(page).not.toContain('evil.example');
+  });
+
+  it('refuses the outbox to a page that reached it under a foreign name', async () => {
+    await signUp(main.backend, 'rebind@example.com');
+    await call(main.backend, 'sendOobCode', { requestType: 'PASSWORD_RESET', email: 'rebind@example.com' });
+    const page = await getWithHost(`${main.backend.url}/__/outbox`, 'attacker.example:80');
+    expect(page).toContain('can only be read on the machine');
+    expect(page).not.toContain('rebind@example.com');
   });
 
   it('escapes what members typed into an address', async () => {
