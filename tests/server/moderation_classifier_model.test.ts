@@ -83,4 +83,14 @@ describe('the local classifier behind /1.0/check.json', () => {
     expect(scores.very_suggestive).toBeGreaterThanOrEqual(0);
     expect(scores.very_suggestive).toBeLessThanOrEqual(1);
   });
+
+  it('answers 400 for a stored file that looks like an image but does not decode, and records nothing', async () => {
+    const jpeg = await generatedJpeg(8);
+    const broken = Buffer.concat([jpeg.subarray(0, 600), Buffer.alloc(600, 0x5a)]);
+    const image = await storeImage(backend, await signUp(backend), broken);
+    const res = await postCheck(backend, checkFields(backend, image.downloadUrl));
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 'failure', error: { type: 'media_error' } });
+    expect(recordedScores(dataDir, image.objectName)).toBeUndefined();
+  });
 });
