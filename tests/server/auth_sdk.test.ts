@@ -26,14 +26,14 @@ let backend: RunningBackend;
 const apps: FirebaseApp[] = [];
 let appCount = 0;
 
-function newAuth(): Auth {
+function newAuth(on: RunningBackend = backend): Auth {
   const app = initializeApp(
     { apiKey: 'local-key', projectId: 'demo-kelo', appId: '1:123:web:abc' },
     `auth-sdk-${appCount++}`,
   );
   apps.push(app);
   const auth = getAuth(app);
-  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  connectAuthEmulator(auth, on.url, { disableWarnings: true });
   return auth;
 }
 
@@ -228,5 +228,45 @@ describe('mail actions through the outbox', () => {
     await expect(sendPasswordResetEmail(newAuth(), 'ghost@example.com')).rejects.toMatchObject({
       code: 'auth/user-not-found',
     });
+  });
+});
+
+describe('protections as the SDK reports them', () => {
+  let guarded: RunningBackend;
+  let guardedDir: string;
+
+  beforeAll(async () => {
+    guardedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-auth-sdk-guarded-'));
+    guarded = await startBackend({
+      dataDir: guardedDir,
+      port: 0,
+      settings: { EMAIL_ENUMERATION_PROTECTION: 'on', SIGNIN_MAX_FAILURES: '2' },
+    });
+    await createUserWithEmailAndPassword(newAuth(guarded), 'guarded@example.com', 'secret123');
+  });
+
+  afterAll(async () => {
+    await guarded.stop();
+    fs.rmSync(guardedDir, { recursive: true, force: true });
+  });
+
+  it('answers invalid-credential alike for an unknown address and a wrong password, then too-many-requests', async () => {
+    for (const email of ['stranger@example.com', 'guarded@example.com']) {
+      await expect(signInWithEmailAndPassword(newAuth(guarded), email, 'wrong-pass')).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    }
+    await expect(
+      signInWithEmailAndPassword(newAuth(guarded), 'guarded@example.com', 'secret123'),
+    ).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+      message:
+        'Firebase: Access to this account has been temporarily disabled due to many failed login attempts. (auth/too-many-requests).',
+    });
+  });
+
+  it('resolves a reset for an unknown address without sending anything', async () => {
+    await expect(sendPasswordResetEmail(newAuth(guarded), 'stranger@example.com')).resolves.toBeUndefined();
+    expect(fs.readdirSync(path.join(guardedDir, 'outbox'))).toEqual([]);
   });
 });
