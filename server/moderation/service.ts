@@ -79,8 +79,13 @@ export function createModerationService(
         const { scores, uri } = await check(req);
         sendCheckSuccess(res, scores, uri, Date.now());
       } catch (err) {
-        if (!(err instanceof CheckFailure)) throw err;
-        sendCheckFailure(res, err.status, err.type, err.message, Date.now(), err.headers);
+        if (err instanceof CheckFailure) {
+          sendCheckFailure(res, err.status, err.type, err.message, Date.now(), err.headers);
+        } else {
+          // The form may hold the secret, so only the error is logged, never the request.
+          console.error(`[moderation] a check failed: ${(err as Error)?.stack ?? String(err)}`);
+          sendCheckFailure(res, 500, 'server_error', 'The image could not be checked.', Date.now());
+        }
       }
       return true;
     },

@@ -29,7 +29,8 @@ let backend: RunningBackend;
 let image: StoredImage;
 let imageBytes: Buffer;
 const hookCalls: { objectName: string; bytes: Buffer }[] = [];
-let hookAnswer: ModerationScores | { status: number } = flagged;
+type HookAnswer = ModerationScores | { status: number };
+let hookAnswer: HookAnswer | (() => HookAnswer) = flagged;
 
 // A foreign server that must never be asked for anything.
 let foreign: http.Server;
@@ -48,7 +49,7 @@ beforeAll(async () => {
     hooks: {
       moderate: (objectName, bytes) => {
         hookCalls.push({ objectName, bytes });
-        return hookAnswer;
+        return typeof hookAnswer === 'function' ? hookAnswer() : hookAnswer;
       },
     },
   });
@@ -108,7 +109,7 @@ describe('POST /1.0/check.json', () => {
   it('replaces the recorded scores when the object is checked again', async () => {
     hookAnswer = { sexual_activity: 0, sexual_display: 0, erotica: 0, very_suggestive: 0.05 };
     expect((await postCheck(backend, checkFields(backend, image.downloadUrl))).status).toBe(200);
-    expect(readRecorded(image.objectName)).toMatchObject(hookAnswer);
+    expect(readRecorded(image.objectName)).toMatchObject({ very_suggestive: 0.05 });
   });
 
   it.each([
@@ -206,12 +207,24 @@ describe('POST /1.0/check.json', () => {
     expect(hookCalls).toHaveLength(0);
   });
 
-  it('fails with the status the hook names and records nothing new', async () => {
+  it.each([
+    { name: 'the status the hook names', answer: { status: 503 } as HookAnswer, status: 503 },
+    { name: 'a rate-limit status', answer: { status: 429 } as HookAnswer, status: 429 },
+    { name: 'a status that is no failure', answer: { status: 200 } as HookAnswer, status: 500 },
+    { name: 'scores out of range', answer: { ...flagged, erotica: 2 } as HookAnswer, status: 500 },
+    {
+      name: 'a hook that throws',
+      answer: () => {
+        throw new Error('classifier on fire');
+      },
+      status: 500,
+    },
+  ])('fails with $name in the service shape and records nothing', async ({ answer, status }) => {
     const other = await storeImage(backend, await signUp(backend), await generatedJpeg(2));
-    hookAnswer = { status: 500 };
+    hookAnswer = answer;
     const res = await postCheck(backend, checkFields(backend, other.downloadUrl));
-    expect(res.status).toBe(500);
-    expect((await res.json()).status).toBe('failure');
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ status: 'failure', error: { code: status } });
     expect(readRecorded(other.objectName)).toBeUndefined();
   });
 
