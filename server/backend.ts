@@ -11,6 +11,7 @@ import { createAuthService } from './auth/service';
 import type { BackendContext, BackendHooks, FileFacts, SeedDocument, Service } from './context';
 import { createCrashService } from './crash/service';
 import { openDatabase } from './db';
+import { createDocumentsService } from './firestore/service';
 import { createFunctionsService } from './functions/service';
 import { createClientConfigService } from './http/client_config_service';
 import { createRouter } from './http/router';
@@ -101,6 +102,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createAuthService(accounts, settings.PROJECT_ID));
     add(createMailService(settings, outbox, accounts));
     add(createCrashService(ctx.dataDir));
+    handles.seed = add(createDocumentsService(ctx)).seed;
     add(createFilesService(ctx));
     add(createModerationService(ctx));
     const push = add(createPushService(ctx));

@@ -1,0 +1,407 @@
+/**
+ * Runs a query from the index rows. Three plans, each reading a range in order and stopping as
+ * soon as the page is full:
+ * - ordered: the index of the first ordering field, bounded by the filters and cursors on it;
+ * - by name: the documents of the collection in id order, bounded likewise;
+ * - by equality: the few documents an equality, `in` or `array-contains` names, then sorted,
+ *   when that set is small and the other plans would have to skip documents.
+ * Every candidate is then judged by the query's own semantics, so the index only ever narrows.
+ */
+
+import type Database from 'better-sqlite3';
+import type { Value } from '../../common/firestore/value';
+import { indexKey, typeClassBounds, typeClassOf } from './index_key';
+import { type DatabaseId, resourcePathOf } from './names';
+import {
+  afterStart,
+  beforeEnd,
+  compareInQueryOrder,
+  type Filter,
+  matchesQuery,
+  type Query,
+  QueryDocument,
+} from './query';
+import { type DocumentStore, ENTRY_ELEMENT, ENTRY_VALUE, type StoredDocument } from './store';
+
+/** Past this many equality matches, reading in order and skipping is the cheaper bet. */
+export const EQUALITY_PLAN_CAP = 2000;
+
+export interface QueryStats {
+  plan: 'ordered' | 'name' | 'equality';
+  /** Index or document rows read from SQLite. */
+  rowsRead: number;
+}
+
+export interface QueryResult {
+  documents: StoredDocument[];
+  stats: QueryStats;
+}
+
+interface Bound {
+  key: Buffer | string;
+  inclusive: boolean;
+}
+
+interface Range {
+  lower: Bound | null;
+  upper: Bound | null;
+}
+
+function tighterLower(a: Bound | null, b: Bound | null): Bound | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  const c = compare(a.key, b.key);
+  if (c !== 0) return c > 0 ? a : b;
+  return a.inclusive ? b : a;
+}
+
+function tighterUpper(a: Bound | null, b: Bound | null): Bound | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  const c = compare(a.key, b.key);
+  if (c !== 0) return c < 0 ? a : b;
+  return a.inclusive ? b : a;
+}
+
+function compare(a: Buffer | string, b: Buffer | string): number {
+  if (typeof a === 'string' && typeof b === 'string') return Buffer.compare(Buffer.from(a), Buffer.from(b));
+  return Buffer.compare(a as Buffer, b as Buffer);
+}
+
+function intersect(r: Range, lower: Bound | null, upper: Bound | null): Range {
+  return { lower: tighterLower(r.lower, lower), upper: tighterUpper(r.upper, upper) };
+}
+
+/** Key range a conjunct allows on its field's value index; null when it cannot narrow. */
+function valueRangeOf(f: Filter): Range | null {
+  if (f.kind === 'unary') {
+    if (f.op === 'IS_NULL') {
+      const k = indexKey({ nullValue: 'NULL_VALUE' });
+      return { lower: { key: k, inclusive: true }, upper: { key: k, inclusive: true } };
+    }
+    if (f.op === 'IS_NAN') {
+      const k = indexKey({ doubleValue: 'NaN' });
+      return { lower: { key: k, inclusive: true }, upper: { key: k, inclusive: true } };
+    }
+    return null;
+  }
+  if (f.kind !== 'field') return null;
+  const v = f.value;
+  const key = () => indexKey(v);
+  const cls = () => typeClassBounds(typeClassOf(v));
+  switch (f.op) {
+    case 'EQUAL':
+      return { lower: { key: key(), inclusive: true }, upper: { key: key(), inclusive: true } };
+    case 'LESS_THAN':
+      return { lower: { key: cls().start, inclusive: true }, upper: { key: key(), inclusive: false } };
+    case 'LESS_THAN_OR_EQUAL':
+      return { lower: { key: cls().start, inclusive: true }, upper: { key: key(), inclusive: true } };
+    case 'GREATER_THAN':
+      return { lower: { key: key(), inclusive: false }, upper: { key: cls().end, inclusive: false } };
+    case 'GREATER_THAN_OR_EQUAL':
+      return { lower: { key: key(), inclusive: true }, upper: { key: cls().end, inclusive: false } };
+    case 'IN': {
+      const keys = ('arrayValue' in v ? (v.arrayValue.values ?? []) : []).map(indexKey).sort(Buffer.compare);
+      return {
+        lower: { key: keys[0], inclusive: true },
+        upper: { key: keys[keys.length - 1], inclusive: true },
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Document-id range a `__name__` conjunct allows within the queried collection. */
+function idRangeOf(f: Filter, collection: string, db: DatabaseId): Range | null {
+  if (f.kind !== 'field') return null;
+  const idIn = (v: Value): string | null => {
+    if (!('referenceValue' in v)) return null;
+    const path = resourcePathOf(v.referenceValue, db);
+    return path.slice(0, -1).join('/') === collection ? path[path.length - 1] : null;
+  };
+  if (f.op === 'IN') {
+    const ids = ('arrayValue' in f.value ? (f.value.arrayValue.values ?? []) : []).map(idIn);
+    if (ids.some((id) => id === null)) return null;
+    const sorted = (ids as string[]).sort((a, b) => compare(a, b));
+    return {
+      lower: { key: sorted[0], inclusive: true },
+      upper: { key: sorted[sorted.length - 1], inclusive: true },
+    };
+  }
+  const id = idIn(f.value);
+  if (id === null) return null;
+  switch (f.op) {
+    case 'EQUAL':
+      return { lower: { key: id, inclusive: true }, upper: { key: id, inclusive: true } };
+    case 'LESS_THAN':
+      return { lower: null, upper: { key: id, inclusive: false } };
+    case 'LESS_THAN_OR_EQUAL':
+      return { lower: null, upper: { key: id, inclusive: true } };
+    case 'GREATER_THAN':
+      return { lower: { key: id, inclusive: false }, upper: null };
+    case 'GREATER_THAN_OR_EQUAL':
+      return { lower: { key: id, inclusive: true }, upper: null };
+    default:
+      return null;
+  }
+}
+
+/** Inclusive bounds from the cursors' first value, on the first ordering field. */
+function cursorRange(q: Query, toKey: (v: Value) => Buffer | string | null): Range {
+  const descending = q.orders[0].descending;
+  let range: Range = { lower: null, upper: null };
+  const startKey = q.startAt && q.startAt.values.length > 0 ? toKey(q.startAt.values[0]) : null;
+  const endKey = q.endAt && q.endAt.values.length > 0 ? toKey(q.endAt.values[0]) : null;
+  const start = startKey === null ? null : { key: startKey, inclusive: true };
+  const end = endKey === null ? null : { key: endKey, inclusive: true };
+  range = descending ? intersect(range, end, start) : intersect(range, start, end);
+  return range;
+}
+
+function rangeIsEmpty(r: Range): boolean {
+  if (r.lower === null || r.upper === null) return false;
+  const c = compare(r.lower.key, r.upper.key);
+  return c > 0 || (c === 0 && !(r.lower.inclusive && r.upper.inclusive));
+}
+
+interface Row {
+  path: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+  value?: Buffer;
+}
+
+function toDocument(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.fields),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+export class QueryRunner {
+  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly db: DatabaseId,
+  ) {}
+
+  private prepare(sql: string): Database.Statement<unknown[]> {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.store.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  run(q: Query, limitOverride?: number | null): QueryResult {
+    const limit = limitOverride === undefined ? q.limit : limitOverride;
+    const stats: QueryStats = { plan: 'ordered', rowsRead: 0 };
+    if (limit === 0) return { documents: [], stats };
+    const first = q.orders[0];
+    const equality = this.equalityCandidates(q, stats);
+    let stream: Iterable<StoredDocument[]>;
+    if (equality !== null) {
+      stats.plan = 'equality';
+      stream = [equality];
+    } else if (first.field.isName) {
+      stats.plan = 'name';
+      stream = this.scanByName(q, stats);
+    } else {
+      stats.plan = 'ordered';
+      stream = this.scanByField(q, stats);
+    }
+
+    const documents: StoredDocument[] = [];
+    let skipped = 0;
+    for (const group of stream) {
+      const docs = group.map((d) => new QueryDocument(d, this.db)).filter((d) => matchesQuery(q, d));
+      if (docs.length > 1) docs.sort((a, b) => compareInQueryOrder(q, a, b));
+      for (const d of docs) {
+        if (!afterStart(q, d)) continue;
+        // The stream is in query order, so the first document past the end cursor ends the query.
+        if (!beforeEnd(q, d)) return { documents, stats };
+        if (skipped < q.offset) {
+          skipped++;
+          continue;
+        }
+        documents.push(d.doc);
+        if (limit !== null && documents.length >= limit) return { documents, stats };
+      }
+    }
+    return { documents, stats };
+  }
+
+  /**
+   * The documents named by the most selective equality-like conjunct, when reading them all beats
+   * reading in order: always for names, otherwise when some conjunct is not on the ordering field
+   * (an ordered read would skip its misses) and the set is small.
+   */
+  private equalityCandidates(q: Query, stats: QueryStats): StoredDocument[] | null {
+    const byName = q.filters.find(
+      (f) => f.kind === 'field' && f.field.isName && (f.op === 'EQUAL' || f.op === 'IN'),
+    );
+    if (byName && byName.kind === 'field') {
+      const names =
+        byName.op === 'IN' && 'arrayValue' in byName.value
+          ? (byName.value.arrayValue.values ?? [])
+          : [byName.value];
+      const docs: StoredDocument[] = [];
+      const seen = new Set<string>();
+      for (const v of names) {
+        if (!('referenceValue' in v)) continue;
+        const path = resourcePathOf(v.referenceValue, this.db);
+        const key = path.join('/');
+        if (seen.has(key) || path.slice(0, -1).join('/') !== q.collection) continue;
+        seen.add(key);
+        stats.rowsRead++;
+        const doc = this.store.get(key);
+        if (doc) docs.push(doc);
+      }
+      return docs;
+    }
+
+    const orderField = q.orders[0].field.text;
+    const needsSkipping = q.filters.some(
+      (f) => f.kind === 'or' || f.kind === 'and' || f.field.text !== orderField,
+    );
+    if (!needsSkipping) return null;
+
+    let best: { field: string; kind: number; keys: Buffer[]; count: number } | null = null;
+    for (const f of q.filters) {
+      const probe = this.equalityProbe(f);
+      if (probe === null) continue;
+      const placeholders = probe.keys.map(() => '?').join(', ');
+      const count = (
+        this.prepare(
+          `SELECT count(*) AS n FROM (SELECT 1 FROM fs_index WHERE parent = ? AND field = ? AND kind = ?
+           AND value IN (${placeholders}) LIMIT ?)`,
+        ).get(q.collection, probe.field, probe.kind, ...probe.keys, EQUALITY_PLAN_CAP + 1) as { n: number }
+      ).n;
+      stats.rowsRead += count;
+      if (best === null || count < best.count) best = { ...probe, count };
+    }
+    if (best === null || best.count > EQUALITY_PLAN_CAP) return null;
+    const placeholders = best.keys.map(() => '?').join(', ');
+    const rows = this.prepare(
+      `SELECT DISTINCT d.path, d.fields, d.create_time, d.update_time FROM fs_index i
+       JOIN fs_documents d ON d.parent = i.parent AND d.id = i.id
+       WHERE i.parent = ? AND i.field = ? AND i.kind = ? AND i.value IN (${placeholders})`,
+    ).all(q.collection, best.field, best.kind, ...best.keys) as Row[];
+    stats.rowsRead += rows.length;
+    return rows.map(toDocument);
+  }
+
+  private equalityProbe(f: Filter): { field: string; kind: number; keys: Buffer[] } | null {
+    if (f.kind === 'unary') {
+      if (f.field.isName) return null;
+      if (f.op === 'IS_NULL')
+        return { field: f.field.text, kind: ENTRY_VALUE, keys: [indexKey({ nullValue: 'NULL_VALUE' })] };
+      if (f.op === 'IS_NAN')
+        return { field: f.field.text, kind: ENTRY_VALUE, keys: [indexKey({ doubleValue: 'NaN' })] };
+      return null;
+    }
+    if (f.kind !== 'field' || f.field.isName) return null;
+    const list = 'arrayValue' in f.value ? (f.value.arrayValue.values ?? []) : [];
+    switch (f.op) {
+      case 'EQUAL':
+        return { field: f.field.text, kind: ENTRY_VALUE, keys: [indexKey(f.value)] };
+      case 'IN':
+        return { field: f.field.text, kind: ENTRY_VALUE, keys: list.map(indexKey) };
+      case 'ARRAY_CONTAINS':
+        return { field: f.field.text, kind: ENTRY_ELEMENT, keys: [indexKey(f.value)] };
+      case 'ARRAY_CONTAINS_ANY':
+        return { field: f.field.text, kind: ENTRY_ELEMENT, keys: list.map(indexKey) };
+      default:
+        return null;
+    }
+  }
+
+  /** Groups of documents with equal first-field values, in query order of that field. */
+  private *scanByField(q: Query, stats: QueryStats): Generator<StoredDocument[]> {
+    const first = q.orders[0];
+    let range: Range = { lower: null, upper: null };
+    for (const f of q.filters) {
+      if (f.kind === 'or' || f.kind === 'and' || f.field.text !== first.field.text) continue;
+      const r = valueRangeOf(f);
+      if (r) range = intersect(range, r.lower, r.upper);
+    }
+    const cursors = cursorRange(q, indexKey);
+    range = intersect(range, cursors.lower, cursors.upper);
+    if (rangeIsEmpty(range)) return;
+
+    const dir = first.descending ? 'DESC' : 'ASC';
+    const conditions = ['i.parent = ?', 'i.field = ?', `i.kind = ${ENTRY_VALUE}`];
+    const params: unknown[] = [q.collection, first.field.text];
+    if (range.lower) {
+      conditions.push(`i.value ${range.lower.inclusive ? '>=' : '>'} ?`);
+      params.push(range.lower.key);
+    }
+    if (range.upper) {
+      conditions.push(`i.value ${range.upper.inclusive ? '<=' : '<'} ?`);
+      params.push(range.upper.key);
+    }
+    // With the name in the field's direction the index order is the query order; otherwise each
+    // group of equal values is sorted before it is judged.
+    const stmt = this.prepare(
+      `SELECT i.value AS value, d.path, d.fields, d.create_time, d.update_time FROM fs_index i
+       JOIN fs_documents d ON d.parent = i.parent AND d.id = i.id
+       WHERE ${conditions.join(' AND ')} ORDER BY i.value ${dir}, i.id ${dir}`,
+    );
+    let group: StoredDocument[] = [];
+    let groupKey: Buffer | null = null;
+    // Nothing else runs on the connection while this cursor is open: judging is plain JavaScript.
+    for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+      stats.rowsRead++;
+      const key = row.value as Buffer;
+      if (groupKey !== null && !key.equals(groupKey)) {
+        yield group;
+        group = [];
+      }
+      groupKey = key;
+      group.push(toDocument(row));
+    }
+    if (group.length > 0) yield group;
+  }
+
+  /** One document at a time, in id order. */
+  private *scanByName(q: Query, stats: QueryStats): Generator<StoredDocument[]> {
+    let range: Range = { lower: null, upper: null };
+    for (const f of q.filters) {
+      if (f.kind !== 'field' || !f.field.isName) continue;
+      const r = idRangeOf(f, q.collection, this.db);
+      if (r) range = intersect(range, r.lower, r.upper);
+    }
+    const cursors = cursorRange(q, (v) => {
+      if (!('referenceValue' in v)) return null;
+      const path = resourcePathOf(v.referenceValue, this.db);
+      return path.slice(0, -1).join('/') === q.collection ? path[path.length - 1] : null;
+    });
+    range = intersect(range, cursors.lower, cursors.upper);
+    if (rangeIsEmpty(range)) return;
+    const dir = q.orders[0].descending ? 'DESC' : 'ASC';
+    const conditions = ['parent = ?'];
+    const params: unknown[] = [q.collection];
+    if (range.lower) {
+      conditions.push(`id ${range.lower.inclusive ? '>=' : '>'} ?`);
+      params.push(range.lower.key);
+    }
+    if (range.upper) {
+      conditions.push(`id ${range.upper.inclusive ? '<=' : '<'} ?`);
+      params.push(range.upper.key);
+    }
+    const stmt = this.prepare(
+      `SELECT path, fields, create_time, update_time FROM fs_documents
+       WHERE ${conditions.join(' AND ')} ORDER BY id ${dir}`,
+    );
+    for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+      stats.rowsRead++;
+      yield [toDocument(row)];
+    }
+  }
+}

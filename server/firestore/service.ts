@@ -1,0 +1,235 @@
+/**
+ * The document store's HTTP endpoints under `/v1/projects/{p}/databases/(default)/documents`:
+ * `batchGet`, `commit`, `runQuery` and `runAggregationQuery`, as the lite SDK calls them. Every
+ * request is authenticated by its ID token and checked by the access policy.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseFieldPath } from '../../common/firestore/field_path';
+import { checkSegments } from '../../common/firestore/names';
+import type { BackendContext, SeedDocument, Service } from '../context';
+import { readText } from '../http/body';
+import { HttpError, methodNotAllowed } from '../http/errors';
+import { sendJson } from '../http/respond';
+import { type AccessPolicy, openPolicy, type PolicyAuth } from '../policy';
+import { createAccessPolicy } from '../rules';
+import { aggregate, documentsNeeded, parseAggregations } from './aggregate';
+import { parseCommitRequest } from './commit';
+import { type Caller, DocumentEngine } from './engine';
+import { invalidArgument, notFound, unauthenticated, unimplemented } from './errors';
+import { type DatabaseId, documentPathOf, fullName } from './names';
+import { parseStructuredQuery, projectFields, selectFields } from './query';
+import type { StoredDocument } from './store';
+import { formatMicros } from './times';
+
+/** The store's limit on one API request. */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+
+const DATABASE = '(default)';
+const ENDPOINT = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.*)?:([A-Za-z]+)$/;
+const UNSUPPORTED_METHODS = new Set([
+  'beginTransaction',
+  'rollback',
+  'listen',
+  'write',
+  'batchWrite',
+  'listCollectionIds',
+  'partitionQuery',
+]);
+
+export interface DocumentsServiceOptions {
+  /** Replaces the policy the settings choose; for tests of the engine itself. */
+  policy?: AccessPolicy;
+}
+
+function isObject(x: unknown): x is Record<string, unknown> {
+  return x !== null && typeof x === 'object' && !Array.isArray(x);
+}
+
+function decodeSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw invalidArgument(`The request path holds invalid percent-encoding: ${text}`);
+  }
+}
+
+function documentJson(db: DatabaseId, doc: StoredDocument, fields = doc.fields) {
+  return {
+    name: fullName(db, doc.path),
+    fields,
+    createTime: formatMicros(doc.createTime),
+    updateTime: formatMicros(doc.updateTime),
+  };
+}
+
+async function readRequestJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await readText(req, MAX_REQUEST_BYTES);
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 413) {
+      throw invalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`);
+    }
+    throw err;
+  }
+  let body: unknown;
+  try {
+    body = text.trim() === '' ? {} : JSON.parse(text);
+  } catch (err) {
+    throw invalidArgument(`Invalid JSON payload received. ${(err as Error).message}`);
+  }
+  if (!isObject(body))
+    throw invalidArgument('Invalid JSON payload received. The body must be a JSON object.');
+  return body;
+}
+
+function rejectTransactions(body: Record<string, unknown>): void {
+  for (const key of ['transaction', 'newTransaction', 'readTime']) {
+    if (body[key] !== undefined) {
+      throw unimplemented(`${key} is not supported by this server; transactions use preconditions`);
+    }
+  }
+}
+
+export function createDocumentsService(
+  ctx: BackendContext,
+  opts: DocumentsServiceOptions = {},
+): Service & { seed: SeedDocument; engine: DocumentEngine } {
+  const id: DatabaseId = { projectId: ctx.settings.PROJECT_ID, database: DATABASE };
+  const engine = new DocumentEngine(ctx.db, id);
+  const policy =
+    opts.policy ?? (ctx.settings.ACCESS_POLICY === 'open' ? openPolicy : createAccessPolicy(ctx));
+
+  function callerOf(req: IncomingMessage): Caller {
+    const header = req.headers.authorization;
+    if (header === undefined || header === '') return { auth: null, policy };
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    const claims = match ? ctx.verifyIdToken(match[1]) : null;
+    if (claims === null) throw unauthenticated('The ID token is missing, malformed, expired or revoked.');
+    const auth: PolicyAuth = { uid: claims.sub, claims };
+    return { auth, policy };
+  }
+
+  function batchGet(body: Record<string, unknown>, caller: Caller): unknown {
+    rejectTransactions(body);
+    const names = body.documents ?? [];
+    if (!Array.isArray(names)) throw invalidArgument('documents must be a list of document names');
+    const paths = names.map((n) => documentPathOf(n, id));
+    const mask = body.mask === undefined ? null : maskPaths(body.mask);
+    const entries = engine.batchGet(paths, caller);
+    const readTime = formatMicros(engine.readTime());
+    return entries.map((e, i) => {
+      if (e.doc === null) return { missing: names[i], readTime };
+      const fields = mask === null ? e.doc.fields : selectFields(e.doc.fields, mask);
+      return { found: { ...documentJson(id, e.doc, fields), name: names[i] }, readTime };
+    });
+  }
+
+  function maskPaths(mask: unknown): string[][] {
+    const paths = isObject(mask) ? mask.fieldPaths : undefined;
+    if (!Array.isArray(paths)) throw invalidArgument('mask.fieldPaths must be a list');
+    return paths.map((p) => {
+      try {
+        return parseFieldPath(p as string);
+      } catch (err) {
+        throw invalidArgument(`mask: ${(err as Error).message}`);
+      }
+    });
+  }
+
+  function commit(body: Record<string, unknown>, caller: Caller): unknown {
+    const writes = parseCommitRequest(body, id);
+    const outcome = engine.commit(writes, caller);
+    return {
+      writeResults: outcome.writeResults.map((r) => {
+        const out: Record<string, unknown> = {};
+        if (r.updateTime !== undefined) out.updateTime = formatMicros(r.updateTime);
+        if (r.transformResults !== undefined) out.transformResults = r.transformResults;
+        return out;
+      }),
+      commitTime: formatMicros(outcome.commitTime),
+    };
+  }
+
+  function runQuery(body: Record<string, unknown>, parent: string[], caller: Caller): unknown {
+    rejectTransactions(body);
+    if (body.structuredQuery === undefined) throw invalidArgument('runQuery needs a structuredQuery');
+    const q = parseStructuredQuery(body.structuredQuery, parent, id);
+    const { documents } = engine.query(q, caller);
+    const readTime = formatMicros(engine.readTime());
+    if (documents.length === 0) return [{ readTime }];
+    return documents.map((d) => ({ document: documentJson(id, d, projectFields(q, d.fields)), readTime }));
+  }
+
+  function runAggregationQuery(body: Record<string, unknown>, parent: string[], caller: Caller): unknown {
+    rejectTransactions(body);
+    const saq = body.structuredAggregationQuery;
+    if (!isObject(saq)) throw invalidArgument('runAggregationQuery needs a structuredAggregationQuery');
+    const aggregations = parseAggregations(saq.aggregations);
+    const q = parseStructuredQuery(saq.structuredQuery, parent, id);
+    const needed = documentsNeeded(aggregations);
+    const limit = q.limit === null ? needed : needed === null ? q.limit : Math.min(q.limit, needed);
+    const { documents } = engine.query(q, caller, limit);
+    const aggregateFields: Record<string, unknown> = {};
+    for (const a of aggregations) aggregateFields[a.alias] = aggregate(a, documents);
+    return [{ result: { aggregateFields }, readTime: formatMicros(engine.readTime()) }];
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.startsWith('/v1/projects/')) return false;
+    const m = ENDPOINT.exec(url.pathname);
+    if (!m) throw notFound(`No such endpoint: ${url.pathname}`);
+    const [, rawProject, rawDatabase, rawParent, method] = m;
+    const projectId = decodeSegment(rawProject);
+    const database = decodeSegment(rawDatabase);
+    if (projectId !== id.projectId || database !== id.database) {
+      throw notFound(
+        `The database projects/${projectId}/databases/${database} does not exist on this server.`,
+      );
+    }
+    if (UNSUPPORTED_METHODS.has(method)) throw unimplemented(`${method} is not supported by this server`);
+    const handlers = ['batchGet', 'commit', 'runQuery', 'runAggregationQuery'];
+    if (!handlers.includes(method)) throw notFound(`No such method: ${method}`);
+    if (req.method !== 'POST') throw methodNotAllowed(req.method, url.pathname, ['POST']);
+
+    let parent: string[] = [];
+    if (rawParent !== undefined) {
+      if (method !== 'runQuery' && method !== 'runAggregationQuery') {
+        throw notFound(`${method} is called on the database, not on a document`);
+      }
+      parent = rawParent.slice(1).split('/').map(decodeSegment);
+      try {
+        checkSegments(parent, rawParent.slice(1));
+      } catch (err) {
+        throw invalidArgument((err as Error).message);
+      }
+      if (parent.length % 2 !== 0)
+        throw invalidArgument(`A query's parent must be a document: ${rawParent.slice(1)}`);
+    }
+
+    const caller = callerOf(req);
+    const body = await readRequestJson(req);
+    let answer: unknown;
+    switch (method) {
+      case 'batchGet':
+        answer = batchGet(body, caller);
+        break;
+      case 'commit':
+        answer = commit(body, caller);
+        break;
+      case 'runQuery':
+        answer = runQuery(body, parent, caller);
+        break;
+      default:
+        answer = runAggregationQuery(body, parent, caller);
+    }
+    sendJson(res, 200, answer);
+    return true;
+  }
+
+  return {
+    handle,
+    engine,
+    seed: (path, fields) => engine.seed(path, fields),
+  };
+}

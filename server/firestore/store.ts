@@ -1,0 +1,183 @@
+/**
+ * The documents, in the backend's SQLite database: `fs_documents` holds one row per document (its
+ * fields in their JSON wire form, times in microseconds), and `fs_index` one row per (collection,
+ * field path, value key) for every top-level and nested field, plus one per array element. The
+ * index rows are the store's automatic single-field indexes: queries read ranges of them, so their
+ * cost follows what they return, not the size of the collection. `fs_meta` keeps the last commit
+ * time, so commit times keep increasing across restarts.
+ */
+import type Database from 'better-sqlite3';
+import { formatFieldPath } from '../../common/firestore/field_path';
+import type { DocumentData } from '../../common/firestore/value';
+import { indexKey } from './index_key';
+import { CommitClock } from './times';
+
+export interface StoredDocument {
+  /** Slash-separated document path, `posts/p1/comments/c1`. */
+  path: string;
+  fields: DocumentData;
+  createTime: number;
+  updateTime: number;
+}
+
+export const ENTRY_VALUE = 0;
+export const ENTRY_ELEMENT = 1;
+
+interface IndexEntry {
+  field: string;
+  kind: number;
+  value: Buffer;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS fs_documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS fs_documents_by_parent ON fs_documents (parent, id);
+CREATE TABLE IF NOT EXISTS fs_index (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  value BLOB NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (parent, field, kind, value, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS fs_meta (
+  key TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+`;
+
+export function ensureSchema(db: Database.Database): void {
+  db.exec(SCHEMA);
+}
+
+export function splitDocumentPath(path: string): { parent: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+/** Every index entry of a document: each field at every map depth, and each distinct array element. */
+export function indexEntries(fields: DocumentData): Map<string, IndexEntry> {
+  const entries = new Map<string, IndexEntry>();
+  const add = (field: string, kind: number, value: Buffer) => {
+    entries.set(`${kind}:${field.length}:${field}:${value.toString('hex')}`, { field, kind, value });
+  };
+  const walk = (map: DocumentData, prefix: string[]) => {
+    for (const [key, value] of Object.entries(map)) {
+      const segments = [...prefix, key];
+      const field = formatFieldPath(segments);
+      add(field, ENTRY_VALUE, indexKey(value));
+      if ('arrayValue' in value) {
+        for (const element of value.arrayValue.values ?? []) add(field, ENTRY_ELEMENT, indexKey(element));
+      } else if ('mapValue' in value) {
+        walk(value.mapValue.fields ?? {}, segments);
+      }
+    }
+  };
+  walk(fields, []);
+  return entries;
+}
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+function fromRow(row: DocumentRow): StoredDocument {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.fields) as DocumentData,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+// One clock per database, however many stores services open on it, so commit times stay ordered.
+const CLOCKS = new WeakMap<Database.Database, CommitClock>();
+
+function clockOf(db: Database.Database): CommitClock {
+  let clock = CLOCKS.get(db);
+  if (!clock) {
+    const saved = db.prepare("SELECT value FROM fs_meta WHERE key = 'last_commit_time'").get() as
+      | { value: number }
+      | undefined;
+    clock = new CommitClock(saved?.value ?? 0);
+    CLOCKS.set(db, clock);
+  }
+  return clock;
+}
+
+export class DocumentStore {
+  readonly clock: CommitClock;
+  private readonly getStmt: Database.Statement<[string], DocumentRow>;
+  private readonly upsertStmt: Database.Statement<[string, string, string, string, number, number]>;
+  private readonly deleteStmt: Database.Statement<[string]>;
+  private readonly addEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
+  private readonly removeEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
+  private readonly saveClockStmt: Database.Statement<[number]>;
+
+  constructor(readonly db: Database.Database) {
+    ensureSchema(db);
+    this.getStmt = db.prepare(
+      'SELECT path, fields, create_time, update_time FROM fs_documents WHERE path = ?',
+    );
+    this.upsertStmt = db.prepare(
+      `INSERT INTO fs_documents (path, parent, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
+         update_time = excluded.update_time`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM fs_documents WHERE path = ?');
+    this.addEntryStmt = db.prepare(
+      'INSERT OR IGNORE INTO fs_index (parent, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.removeEntryStmt = db.prepare(
+      'DELETE FROM fs_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? AND id = ?',
+    );
+    this.saveClockStmt = db.prepare(
+      `INSERT INTO fs_meta (key, value) VALUES ('last_commit_time', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    );
+    this.clock = clockOf(db);
+  }
+
+  get(path: string): StoredDocument | null {
+    const row = this.getStmt.get(path);
+    return row ? fromRow(row) : null;
+  }
+
+  /** Writes a document's new state (null deletes it) and moves its index rows to match. */
+  put(path: string, before: StoredDocument | null, after: StoredDocument | null): void {
+    const { parent, id } = splitDocumentPath(path);
+    const oldEntries = before ? indexEntries(before.fields) : new Map<string, IndexEntry>();
+    const newEntries = after ? indexEntries(after.fields) : new Map<string, IndexEntry>();
+    for (const [key, e] of oldEntries) {
+      if (!newEntries.has(key)) this.removeEntryStmt.run(parent, e.field, e.kind, e.value, id);
+    }
+    for (const [key, e] of newEntries) {
+      if (!oldEntries.has(key)) this.addEntryStmt.run(parent, e.field, e.kind, e.value, id);
+    }
+    if (after) {
+      this.upsertStmt.run(path, parent, id, JSON.stringify(after.fields), after.createTime, after.updateTime);
+    } else {
+      this.deleteStmt.run(path);
+    }
+  }
+
+  /** Records the commit time inside the commit's transaction. */
+  saveCommitTime(micros: number): void {
+    this.saveClockStmt.run(micros);
+  }
+
+  /** Runs `fn` in one IMMEDIATE transaction: all of it is written, or none. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * A fresh local backend per test file, with the lite SDK and raw HTTP pointed at it.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, type Firestore, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { SettingsInput } from '../../../server/settings';
+
+export const PROJECT = 'demo-kelo';
+export const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
+
+export interface TestBackend {
+  backend: RunningBackend;
+  dataDir: string;
+  port: number;
+  /** A lite SDK client of its own app; every call makes a new one. */
+  sdk(): Firestore;
+  /** POSTs JSON (or raw text) to `documents{parent}:{method}`. */
+  raw(method: string, body: unknown, opts?: { parent?: string; token?: string }): Promise<RawReply>;
+  stop(): Promise<void>;
+}
+
+export interface RawReply {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in assertions
+  body: any;
+}
+
+let appCount = 0;
+
+// Refused commits are expected in these tests; the SDK would log each one.
+setLogLevel('silent');
+
+export async function startTestBackend(settings: SettingsInput = {}): Promise<TestBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-documents-'));
+  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, log: () => {} });
+  const port = Number(new URL(backend.url).port);
+  const apps: FirebaseApp[] = [];
+  return {
+    backend,
+    dataDir,
+    port,
+    sdk() {
+      const app = initializeApp({ apiKey: 'local-key', projectId: PROJECT }, `documents-${appCount++}`);
+      apps.push(app);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, '127.0.0.1', port);
+      return db;
+    },
+    async raw(method, body, opts = {}) {
+      const headers: Record<string, string> = { 'content-type': 'text/plain' };
+      if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+      const parent = opts.parent ? `/${opts.parent}` : '';
+      const res = await fetch(`http://127.0.0.1:${port}/v1/${ROOT}${parent}:${method}?key=local-key`, {
+        method: 'POST',
+        headers,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new Error(`Non-JSON answer ${res.status} to ${method}: ${text.slice(0, 200)}`);
+      }
+      return { status: res.status, body: parsed };
+    },
+    async stop() {
+      await Promise.all(apps.map((a) => deleteApp(a)));
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const name = (p: string): string => `${ROOT}/${p}`;
