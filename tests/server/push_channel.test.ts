@@ -1,0 +1,141 @@
+// The push channel: devices, their streams, and messages waiting for a closed stream.
+import { httpsCallable } from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, openStream, registerDevice } from './push_fixtures/event_stream';
+import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
+
+let test: TestBackend;
+let ann: Member;
+let bob: Member;
+
+beforeAll(async () => {
+  test = await startTestBackend();
+  [ann, bob] = await Promise.all([test.newMember(), test.newMember()]);
+});
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+/** Bob's device, named in his profile, and a notification Ann left him. */
+async function bobsDeviceWithNotification(notificationId: string): Promise<Device> {
+  const device = await registerDevice(test.backend.url);
+  test.backend.seed(`user-profiles/${bob.uid}`, { userId: bob.uid, username: 'bob', fcmToken: device.token });
+  test.backend.seed(`user-profiles/${bob.uid}/notifications/${notificationId}`, {
+    userId: ann.uid,
+    notificationType: 'follow',
+    postId: '',
+    commentId: '',
+    timeStamp: new Date(),
+    likedBy: [],
+  });
+  return device;
+}
+
+function followPush(device: Device, notificationId: string) {
+  return httpsCallable(
+    ann.functions,
+    'sendPushNotificationV2',
+  )({
+    fcmToken: device.token,
+    title: 'Follow',
+    body: 'Ann has started following you',
+    notificationType: 'follow',
+    notificationId,
+    postId: '',
+    commentId: '',
+    userId: ann.uid,
+  });
+}
+
+const expectedMessage = (notificationId: string) => ({
+  notification: { title: 'Follow', body: 'Ann has started following you' },
+  data: { notificationId, userId: ann.uid, notificationType: 'follow', postId: '', commentId: '' },
+});
+
+describe('device registration and streams', () => {
+  it('gives each device its own token and secret', async () => {
+    const [a, b] = await Promise.all([registerDevice(test.backend.url), registerDevice(test.backend.url)]);
+    expect(a.token).not.toBe(b.token);
+    expect(a.secret).not.toBe(a.token);
+    expect(a.token.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it.each([
+    ['the token alone', (d: Device) => `token=${d.token}`, 401],
+    ['a wrong secret', (d: Device) => `token=${d.token}&secret=${d.secret}x`, 403],
+    ['another device’s secret', (d: Device, other: Device) => `token=${d.token}&secret=${other.secret}`, 403],
+    ['an unknown token', (d: Device) => `token=unknown&secret=${d.secret}`, 403],
+  ])('opens no stream for %s', async (_label, query, status) => {
+    const [device, other] = await Promise.all([
+      registerDevice(test.backend.url),
+      registerDevice(test.backend.url),
+    ]);
+    const res = await fetch(`${test.backend.url}/__/push/stream?${query(device, other)}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/application\/json/);
+  });
+
+  it('accepts the credentials as headers too, for readers that can send them', async () => {
+    const device = await registerDevice(test.backend.url);
+    const abort = new AbortController();
+    const res = await fetch(`${test.backend.url}/__/push/stream`, {
+      headers: { 'X-Push-Token': device.token, 'X-Push-Secret': device.secret },
+      signal: abort.signal,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    abort.abort();
+  });
+});
+
+describe('delivery', () => {
+  it('delivers a push to a connected device at once', async () => {
+    const device = await bobsDeviceWithNotification('n-live');
+    const stream = await openStream(test.backend.url, device);
+    try {
+      const result = await followPush(device, 'n-live');
+      expect(result.data).toEqual({ delivery: 'delivered' });
+      expect(await stream.next()).toEqual(expectedMessage('n-live'));
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('keeps pushes for a disconnected device and hands them over on reconnect, in order, once', async () => {
+    const device = await bobsDeviceWithNotification('n-1');
+    test.backend.seed(`user-profiles/${bob.uid}/notifications/n-2`, {
+      userId: ann.uid,
+      notificationType: 'follow',
+      postId: '',
+      commentId: '',
+      likedBy: [],
+    });
+    expect((await followPush(device, 'n-1')).data).toEqual({ delivery: 'queued' });
+    expect((await followPush(device, 'n-2')).data).toEqual({ delivery: 'queued' });
+
+    const first = await openStream(test.backend.url, device);
+    expect(await first.next()).toEqual(expectedMessage('n-1'));
+    expect(await first.next()).toEqual(expectedMessage('n-2'));
+    first.close();
+
+    const second = await openStream(test.backend.url, device);
+    try {
+      await expect(second.next(500)).rejects.toThrow(/no push message/);
+    } finally {
+      second.close();
+    }
+  });
+
+  it('keeps registrations across a restart', async () => {
+    const device = await bobsDeviceWithNotification('n-restart');
+    await test.restart();
+    const stream = await openStream(test.backend.url, device);
+    try {
+      expect((await followPush(device, 'n-restart')).data).toEqual({ delivery: 'delivered' });
+      expect(await stream.next()).toEqual(expectedMessage('n-restart'));
+    } finally {
+      stream.close();
+    }
+  });
+});

@@ -1,0 +1,71 @@
+// A push device as a test drives it: registration, and a Server-Sent Events reader over fetch.
+export interface Device {
+  token: string;
+  secret: string;
+}
+
+export async function registerDevice(baseUrl: string): Promise<Device> {
+  const res = await fetch(`${baseUrl}/__/push/register`, { method: 'POST' });
+  if (res.status !== 200) throw new Error(`registration failed: ${res.status}`);
+  return (await res.json()) as Device;
+}
+
+export interface EventStream {
+  /** The next `message` event's parsed data; fails after `timeoutMs`. */
+  next(timeoutMs?: number): Promise<unknown>;
+  close(): void;
+}
+
+export async function openStream(baseUrl: string, device: Device): Promise<EventStream> {
+  const abort = new AbortController();
+  const query = new URLSearchParams({ token: device.token, secret: device.secret });
+  const res = await fetch(`${baseUrl}/__/push/stream?${query}`, { signal: abort.signal });
+  if (res.status !== 200 || !res.body) throw new Error(`stream refused: ${res.status}`);
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  const events: unknown[] = [];
+  const waiting: ((event: unknown) => void)[] = [];
+  let buffer = '';
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += value;
+        let end = buffer.indexOf('\n\n');
+        while (end !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (block.split('\n').includes('event: message') && data !== '') {
+            const event = JSON.parse(data) as unknown;
+            const resolve = waiting.shift();
+            if (resolve) resolve(event);
+            else events.push(event);
+          }
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // Closed by the test.
+    }
+  })();
+  return {
+    next(timeoutMs = 3000) {
+      if (events.length > 0) return Promise.resolve(events.shift());
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no push message arrived')), timeoutMs);
+        waiting.push((event) => {
+          clearTimeout(timer);
+          resolve(event);
+        });
+      });
+    },
+    close() {
+      abort.abort();
+    },
+  };
+}
