@@ -9,26 +9,13 @@
  * Plain JavaScript so that it starts in a bare Node thread, whether the parent runs under tsx or not.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+import * as tf from '@tensorflow/tfjs';
+import '@tensorflow/tfjs-backend-wasm';
+import * as nsfwjs from 'nsfwjs/core';
+import sharp from 'sharp';
 import { loadModelArtifacts } from './model_files.mjs';
 
 const INPUT_SIZE = 224;
-
-// tfjs greets Node users on import with advice to install a native binding we deliberately avoid.
-const quietInfo = console.info;
-const quietWarn = console.warn;
-console.info = () => {};
-console.warn = () => {};
-let tf;
-let nsfwjs;
-try {
-  tf = await import('@tensorflow/tfjs');
-  await import('@tensorflow/tfjs-backend-wasm');
-  nsfwjs = await import('nsfwjs/core');
-} finally {
-  console.info = quietInfo;
-  console.warn = quietWarn;
-}
-const sharp = (await import('sharp')).default;
 
 let model;
 try {
@@ -102,6 +89,7 @@ async function toInputPixels(image) {
 
 /** sharp's build has no HEVC decoder; null when the bytes are not a HEIC image either. */
 async function decodeHeic(bytes) {
+  // Loaded only for HEIC: its decoder is a large WebAssembly bundle.
   const { default: decodeHeicImage } = await import('heic-decode');
   let decoded;
   try {
