@@ -6,6 +6,7 @@ import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { readPackageInfo } from '../platform/package_info';
 import { errorText } from '../utils/error_message';
 import { themeMode as runningThemeMode, type ThemeMode, themeModeFromStored } from '../utils/theme_mode';
 import { removeSignedInControllers } from './signed_in_controllers';
@@ -18,6 +19,8 @@ export type StoredThemeMode = 'auto' | 'dark' | 'light';
 export class SettingsController extends Controller {
   /** "auto", "dark" or "light"; "auto" when nothing is stored. */
   themeMode = 'auto';
+  version = 'Loading';
+  buildNumber = 'Loading';
 
   constructor(
     private readonly storage: KeyValueStore = keyValueStore,
@@ -28,6 +31,11 @@ export class SettingsController extends Controller {
 
   override onInit(): void {
     this.themeMode = this.storage.get(THEME_MODE_KEY) ?? 'auto';
+    void readPackageInfo().then((info) => {
+      this.version = info.version;
+      this.buildNumber = info.buildNumber;
+      this.notify();
+    });
   }
 
   /** Reads the stored choice once the store is ready; anything but "dark" or "light" follows the system. */

@@ -1,0 +1,99 @@
+/**
+ * The real local backend with the client's store wiring pointed at it, as the app's start-up does
+ * in local mode: the default Firebase app's Authentication connected to the backend, and the
+ * default document-store client sending the signed-in member's ID token.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signOut,
+} from 'firebase/auth';
+import { type RunningBackend, startBackend } from '../../../server/backend';
+import { createFirestoreClient, setDefaultFirestore } from '../../../src/platform/firestore/client';
+
+export interface ClientBackend {
+  backend: RunningBackend;
+  auth: Auth;
+  /** While true, the document-store client's requests fail as they do without a network. */
+  offline: { value: boolean };
+  /** Every URL the document-store client asked for. */
+  storeRequests: string[];
+  /** Creates an account and leaves it signed in; answers its uid. */
+  signUp(email: string, password?: string): Promise<string>;
+  signOut(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startClientBackend(): Promise<ClientBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-client-'));
+  const backend = await startBackend({ dataDir, port: 0, noClient: true, log: () => {} });
+  const { API_KEY, PROJECT_ID } = backend.settings;
+  const app = initializeApp({ apiKey: API_KEY, projectId: PROJECT_ID, appId: '1:1:web:local' });
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  const offline = { value: false };
+  const storeRequests: string[] = [];
+  setDefaultFirestore(
+    createFirestoreClient({
+      baseUrl: backend.url,
+      projectId: PROJECT_ID,
+      apiKey: API_KEY,
+      getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+      fetch: (input, init) => {
+        storeRequests.push(String(input));
+        if (offline.value) return Promise.reject(new TypeError('fetch failed'));
+        return fetch(input, init);
+      },
+    }),
+  );
+  return {
+    backend,
+    auth,
+    offline,
+    storeRequests,
+    async signUp(email, password = 'correct horse 1') {
+      const credential = await createUserWithEmailAndPassword(auth, email, password);
+      return credential.user.uid;
+    },
+    signOut: () => signOut(auth),
+    async stop() {
+      await deleteApp(app);
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The profile document written at sign-up, with the thirteen keys it holds. */
+export function signUpProfile(uid: string, username: string, email: string): Record<string, unknown> {
+  return {
+    userId: uid,
+    name: username.toUpperCase(),
+    email,
+    username,
+    photoUrl: '',
+    imagePath: '',
+    website: '',
+    city: '',
+    bio: '',
+    followers: [],
+    following: [],
+    blockedUsers: [],
+    blockedByUsers: [],
+  };
+}
+
+/** The action link of the newest mail to `to` in the backend's outbox. */
+export async function latestOutboxLink(backend: RunningBackend, to: string): Promise<string> {
+  const html = await (await fetch(`${backend.url}/__/outbox`)).text();
+  const mail = html.split('<li class="mail"').find((item) => item.includes(`data-to="${to}"`));
+  const href = mail?.match(/class="action-link" href="([^"]+)"/)?.[1];
+  if (!href) throw new Error(`No outbox mail to ${to}`);
+  return href.replace(/&amp;/g, '&');
+}
