@@ -29,13 +29,18 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!overflowed) resolve(Buffer.concat(chunks, size));
     });
     req.on('error', (err) =>
       reject(new HttpError(400, `The request body could not be read: ${err.message}`)),
     );
-    req.on('aborted', () => reject(new HttpError(400, 'The request was aborted before its body ended.')));
+    // A client that hangs up mid-body would otherwise leave the handler waiting forever.
+    req.on('close', () => {
+      if (!ended) reject(new HttpError(400, 'The connection closed before the request body ended.'));
+    });
   });
 }
 

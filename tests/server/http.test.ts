@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../../server/backend';
 import type { Service } from '../../server/context';
 import { MAX_CRASH_LOG_BYTES } from '../../server/crash/service';
+import { readJson } from '../../server/http/body';
 import { createRouter } from '../../server/http/router';
 
 const temps: string[] = [];
@@ -262,5 +263,66 @@ describe('the built client', () => {
     const res = await fetch(`${backend.url}/anyone`);
     expect(res.status).toBe(503);
     expect(await res.text()).toContain('npm run build');
+  });
+});
+
+describe('request bodies', () => {
+  it('settles the read of a body whose client hangs up half-way', async () => {
+    const outcomes: string[] = [];
+    const reader: Service = {
+      async handle(req) {
+        try {
+          await readJson(req, 1 << 20);
+          outcomes.push('read');
+        } catch (err) {
+          outcomes.push((err as Error).message);
+          throw err;
+        }
+        return true;
+      },
+    };
+    const server = http.createServer(
+      createRouter({
+        services: [reader],
+        isBackendPath: () => true,
+        fallback: () => {},
+        publicOrigin: 'http://x',
+      }),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    try {
+      const socket = net.connect(port, '127.0.0.1');
+      await new Promise<void>((resolve) => socket.on('connect', resolve));
+      socket.write('POST /x HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"email":"half');
+      await new Promise((r) => setTimeout(r, 50));
+      socket.destroy();
+      await expect.poll(() => outcomes.length).toBe(1);
+      expect(outcomes[0]).not.toBe('read');
+    } finally {
+      server.close();
+    }
+  });
+
+  it('refuses a streamed body once it passes the limit, without a declared length', async () => {
+    const { backend } = await start();
+    const chunk = new Uint8Array(256 * 1024).fill(32);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= 8) controller.close();
+        else {
+          sent++;
+          controller.enqueue(chunk);
+        }
+      },
+    });
+    const res = await fetch(`${backend.url}/__/crash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
   });
 });
