@@ -1,5 +1,6 @@
 // The access policy through the real backend: members signed up over HTTP, raw commits, reads and
 // queries. Every refusal must be the store's PERMISSION_DENIED and must leave the data as it was.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { double } from '../../common/firestore/codec';
 import type { DocumentData } from '../../common/firestore/value';
@@ -16,6 +17,9 @@ import {
 const DENIED = {
   error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' },
 };
+
+const FLAGGED = { sexual_activity: 0.02, sexual_display: 0.91, erotica: 0.1, very_suggestive: 0.3 };
+const CLEAN = { sexual_activity: 0, sexual_display: 0, erotica: 0, very_suggestive: 0 };
 
 let store: StoreClient;
 let alice: Member;
@@ -105,7 +109,10 @@ function seedPost(author: Member, extra: Record<string, unknown> = {}): string {
 }
 
 beforeAll(async () => {
-  store = await StoreClient.start({ ADMIN_USERNAMES: 'someone.else, boss.admin' });
+  store = await StoreClient.start(
+    { ADMIN_USERNAMES: 'someone.else, boss.admin' },
+    { moderate: (objectName) => (objectName.includes('clean') ? CLEAN : FLAGGED) },
+  );
   alice = await joined('alice', 'alice.k');
   bob = await joined('bob', 'bob_b');
   carol = await joined('carol', 'carol99');
@@ -276,6 +283,107 @@ describe('profiles', () => {
     const w = write();
     const path = (w.update?.name ?? '').split('/documents/')[1];
     await expectDenied(alice, [w], [[bob, path]]);
+  });
+});
+
+describe('publishing a post', () => {
+  const flaggedPath = () => `posts/${alice.uid}/0f1e2d3c-aaaa-11ef-8000-000000000000_20261220120000`;
+  const cleanPath = () => `posts/${alice.uid}/clean-1f2e3d4c-aaaa-11ef-8000-000000000000_20261220120000`;
+  let flaggedUrl: string;
+  let cleanUrl: string;
+  let seq = 0;
+
+  beforeAll(async () => {
+    const jpeg = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#c85028' } })
+      .jpeg()
+      .toBuffer();
+    flaggedUrl = await store.upload(alice, flaggedPath(), jpeg);
+    cleanUrl = await store.upload(alice, cleanPath(), jpeg);
+    expect(await store.checkNudity(flaggedUrl)).toBe(0.91);
+    expect(await store.checkNudity(cleanUrl)).toBe(0);
+  });
+
+  function newPost(overrides: Record<string, unknown> = {}) {
+    seq += 1;
+    const id = `20261220120000-${alice.uid}-Pub${String(seq).padStart(5, '0')}`;
+    return {
+      id,
+      data: {
+        userId: alice.uid,
+        postId: id,
+        imageUrl: flaggedUrl,
+        imagePath: flaggedPath(),
+        images: null,
+        title: null,
+        description: 'golden hour @bob_b',
+        likes: [],
+        tags: ['Sky', 'Black and White', 'LGBTQ+'],
+        commentCount: 0,
+        nudityRating: double(0.91),
+        violenceRating: double(0),
+        type: 'post',
+        imageHeight: double(16),
+        imageWidth: double(24),
+        ...overrides,
+      },
+    };
+  }
+
+  it('accepts the post with the recorded rating, its download URL and the server time', async () => {
+    const { id, data } = newPost();
+    await expectAllowed(alice, [store.set(`posts/${id}`, data, serverTime('timeStamp'))]);
+    const stored = await store.read(bob, `posts/${id}`);
+    expect(stored?.nudityRating).toEqual({ doubleValue: 0.91 });
+    expect(stored?.timeStamp).toHaveProperty('timestampValue');
+  });
+
+  it('takes a rating of zero only as a double', async () => {
+    const clean = { imageUrl: cleanUrl, imagePath: cleanPath() };
+    const asInteger = newPost({ ...clean, nudityRating: 0 });
+    await expectDenied(
+      alice,
+      [store.set(`posts/${asInteger.id}`, asInteger.data, serverTime('timeStamp'))],
+      [[bob, `posts/${asInteger.id}`]],
+    );
+    const asDouble = newPost({ ...clean, nudityRating: double(0) });
+    await expectAllowed(alice, [store.set(`posts/${asDouble.id}`, asDouble.data, serverTime('timeStamp'))]);
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['a rating below the recorded one', () => ({ nudityRating: double(0.3) })],
+    ['the rating of another image', () => ({ imageUrl: cleanUrl, imagePath: cleanPath() })],
+    ['four tags', () => ({ tags: ['Sky', 'Snow', 'Storm', 'Sunset'] })],
+    ['a tag outside the catalogue', () => ({ tags: ['sky'] })],
+    ['the size as integers', () => ({ imageHeight: 16, imageWidth: 24 })],
+    [
+      'a download token that is not the image’s',
+      () => ({ imageUrl: flaggedUrl.replace(/token=.*/, 'token=guess') }),
+    ],
+    ['another host for the same server', () => ({ imageUrl: flaggedUrl.replace('localhost', '127.0.0.1') })],
+    ['likes at birth', () => ({ likes: [alice.uid] })],
+    ['a comment count as a double', () => ({ commentCount: double(0) })],
+  ])('refuses a post with %s', async (_label, overrides) => {
+    const { id, data } = newPost(overrides());
+    await expectDenied(
+      alice,
+      [store.set(`posts/${id}`, data, serverTime('timeStamp'))],
+      [[bob, `posts/${id}`]],
+    );
+  });
+
+  it('refuses a time from the device and a post published for someone else', async () => {
+    const backdated = newPost({ timeStamp: new Date(Date.now() - 3_600_000) });
+    await expectDenied(
+      alice,
+      [store.set(`posts/${backdated.id}`, backdated.data)],
+      [[bob, `posts/${backdated.id}`]],
+    );
+    const forged = newPost();
+    await expectDenied(
+      bob,
+      [store.set(`posts/${forged.id}`, forged.data, serverTime('timeStamp'))],
+      [[bob, `posts/${forged.id}`]],
+    );
   });
 });
 

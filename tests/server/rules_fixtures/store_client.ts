@@ -6,6 +6,7 @@ import path from 'node:path';
 import { encodeFields, encodeValue } from '../../../common/firestore/codec';
 import type { DocumentData } from '../../../common/firestore/value';
 import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
 
 export interface Member {
@@ -49,9 +50,9 @@ export class StoreClient {
     readonly dataDir: string,
   ) {}
 
-  static async start(settings: SettingsInput = {}): Promise<StoreClient> {
+  static async start(settings: SettingsInput = {}, hooks: BackendHooks = {}): Promise<StoreClient> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-rules-'));
-    const backend = await startBackend({ dataDir, port: 0, settings, noClient: true, log: () => {} });
+    const backend = await startBackend({ dataDir, port: 0, settings, hooks, noClient: true, log: () => {} });
     return new StoreClient(backend, dataDir);
   }
 
@@ -123,6 +124,50 @@ export class StoreClient {
         ...extra,
       },
     });
+  }
+
+  /** Uploads an image as the member (multipart, as the storage SDK sends it); answers its download URL. */
+  async upload(who: Member, objectName: string, bytes: Buffer): Promise<string> {
+    const bucket = this.backend.settings.STORAGE_BUCKET;
+    const boundary = String(Date.now()) + String(Math.floor(Math.random() * 1e9));
+    const meta = JSON.stringify({ name: objectName, contentType: 'image/jpeg' });
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${meta}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--`),
+    ]);
+    const res = await fetch(`${this.backend.url}/v0/b/${bucket}/o?name=${encodeURIComponent(objectName)}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${who.token}`,
+        'x-goog-upload-protocol': 'multipart',
+        'content-type': `multipart/related; boundary=${boundary}`,
+      },
+      body,
+    });
+    const answer = (await res.json()) as { downloadTokens?: string };
+    if (res.status !== 200 || !answer.downloadTokens) {
+      throw new Error(`upload of ${objectName} answered ${res.status}: ${JSON.stringify(answer)}`);
+    }
+    const token = answer.downloadTokens.split(',')[0];
+    return `${this.backend.url}/v0/b/${bucket}/o/${encodeURIComponent(objectName)}?alt=media&token=${token}`;
+  }
+
+  /** Asks the moderation check about a download URL, as the client does; answers the largest score. */
+  async checkNudity(downloadUrl: string): Promise<number> {
+    const { MODERATION_API_USER, MODERATION_API_SECRET } = this.backend.settings;
+    const form = new URLSearchParams({
+      url: downloadUrl,
+      models: 'nudity-2.1',
+      api_user: MODERATION_API_USER,
+      api_secret: MODERATION_API_SECRET,
+    });
+    const res = await fetch(`${this.backend.url}/1.0/check.json`, { method: 'POST', body: form });
+    const answer = (await res.json()) as { nudity?: Record<string, number> };
+    if (res.status !== 200 || !answer.nudity) throw new Error(`moderation answered ${res.status}`);
+    const n = answer.nudity;
+    return Math.max(n.sexual_activity, n.sexual_display, n.erotica, n.very_suggestive);
   }
 
   seed(docPath: string, fields: Record<string, unknown>): void {
