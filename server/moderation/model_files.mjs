@@ -1,8 +1,8 @@
 /**
  * The image model as plain files: `model.json` and `weights.bin`, converted once from the base64
  * bundles shipped inside the nsfwjs package and kept in `node_modules/.cache/kelo-moderation/`, beside
- * the package they came from, so fresh data folders (every test) reuse them. Decoding the bundles as
- * nsfwjs does takes seconds; reading these files takes milliseconds.
+ * the package they came from, so fresh data folders (every test) reuse them. nsfwjs would parse the
+ * 5.6 MB bundles and copy them byte by byte through strings at every start; these are read as they are.
  *
  * Plain JavaScript: the classifier worker loads it in a bare Node thread, without the TypeScript loader.
  */
