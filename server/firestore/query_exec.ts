@@ -188,6 +188,7 @@ export class QueryRunner {
   constructor(
     private readonly store: DocumentStore,
     private readonly db: DatabaseId,
+    private readonly equalityCap = EQUALITY_PLAN_CAP,
   ) {}
 
   private prepare(sql: string): Database.Statement<unknown[]> {
@@ -281,12 +282,12 @@ export class QueryRunner {
         this.prepare(
           `SELECT count(*) AS n FROM (SELECT 1 FROM fs_index WHERE parent = ? AND field = ? AND kind = ?
            AND value IN (${placeholders}) LIMIT ?)`,
-        ).get(q.collection, probe.field, probe.kind, ...probe.keys, EQUALITY_PLAN_CAP + 1) as { n: number }
+        ).get(q.collection, probe.field, probe.kind, ...probe.keys, this.equalityCap + 1) as { n: number }
       ).n;
       stats.rowsRead += count;
       if (best === null || count < best.count) best = { ...probe, count };
     }
-    if (best === null || best.count > EQUALITY_PLAN_CAP) return null;
+    if (best === null || best.count > this.equalityCap) return null;
     const placeholders = best.keys.map(() => '?').join(', ');
     const rows = this.prepare(
       `SELECT DISTINCT d.path, d.fields, d.create_time, d.update_time FROM fs_index i
