@@ -19,7 +19,8 @@ export type StoredThemeMode = 'auto' | 'dark' | 'light';
 export class SettingsController extends Controller {
   /** "auto", "dark" or "light"; "auto" when nothing is stored. */
   themeMode = 'auto';
-  version = 'Loading';
+  // `version` is the controller base's redraw counter, so the app's version goes by this name.
+  appVersion = 'Loading';
   buildNumber = 'Loading';
 
   constructor(
@@ -32,7 +33,7 @@ export class SettingsController extends Controller {
   override onInit(): void {
     this.themeMode = this.storage.get(THEME_MODE_KEY) ?? 'auto';
     void readPackageInfo().then((info) => {
-      this.version = info.version;
+      this.appVersion = info.version;
       this.buildNumber = info.buildNumber;
       this.notify();
     });
