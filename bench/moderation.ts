@@ -2,9 +2,10 @@
  * The moderation classifier, side by side with the library's own way of doing it:
  * - loading the model from the converted cache files versus from the base64 bundles nsfwjs ships;
  * - how long the event loop stalls while 20 images are scored in the worker versus on the main thread.
- * Run: npx tsx bench/moderation.ts
+ * Run: npx tsx bench/moderation.ts, or call `runModerationBench()`.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import * as tf from '@tensorflow/tfjs';
 import '@tensorflow/tfjs-backend-wasm';
 import * as nsfwjs from 'nsfwjs';
@@ -41,7 +42,7 @@ async function mainThreadStall(work: () => Promise<void>): Promise<number> {
   return histogram.max / 1e6;
 }
 
-async function main(): Promise<void> {
+export async function runModerationBench(): Promise<void> {
   await tf.setBackend('wasm');
   await tf.ready();
   const loadCached = async () => {
@@ -85,4 +86,4 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runModerationBench();
