@@ -8,6 +8,7 @@ import { DEFAULT_DIST_DIR, startBackend } from './backend';
 import { SETTING_DEFAULTS, settingsFromEnv } from './settings';
 import { buildClient, clientBuildIsStale } from './static/client_build';
 
+const FORCE_EXIT_AFTER_MS = 2000;
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
@@ -29,13 +30,15 @@ async function main(): Promise<void> {
   console.log(`Data in ${dataDir}; mail outbox at ${backend.url}/__/outbox`);
   if (noClient) console.log('Backend only (--no-client): open the app from the dev server.');
 
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const stop = (signal: string) => {
-    if (stopping) {
+    if (stoppingSince !== null) {
+      // Ctrl-C under `npm start` reaches us twice at once (terminal and launcher); only a later one forces.
+      if (Date.now() - stoppingSince < FORCE_EXIT_AFTER_MS) return;
       console.log(`Received ${signal} again; exiting at once.`);
       process.exit(1);
     }
-    stopping = true;
+    stoppingSince = Date.now();
     console.log(`Received ${signal}; stopping…`);
     backend.stop().then(
       () => process.exit(0),

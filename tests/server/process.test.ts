@@ -130,6 +130,14 @@ describe('the backend process', () => {
     }
   });
 
+  it('stops cleanly when Ctrl-C reaches it twice at once, as under the npm launcher', async () => {
+    const dataDir = tempDir();
+    const started = await startProcess(dataDir);
+    started.child.kill('SIGINT');
+    started.child.kill('SIGINT');
+    expect(await exited(started.child)).toEqual({ code: 0, signal: null });
+  });
+
   it('keeps accounts and sessions across a restart', async () => {
     const dataDir = tempDir();
     const before = await startBackend({ dataDir, port: 0 });
