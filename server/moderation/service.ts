@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ModerationScores, Service } from '../context';
 import { HttpError } from '../http/errors';
 import { readObject } from '../storage';
-import { ClassifierError, type ClassifierOptions, createImageClassifier } from './classifier';
+import { ClassifierError, createImageClassifier } from './classifier';
 import { readCheckForm } from './form';
 import { constantTimeEqual, MediaUrlError, parseDownloadUrl, tokenMatches } from './media_url';
 import { type CheckErrorType, errorTypeForStatus, sendCheckFailure, sendCheckSuccess } from './responses';
@@ -16,10 +16,6 @@ import { scoresFromClasses, validScores } from './scores';
 
 export const CHECK_PATH = '/1.0/check.json';
 export const NUDITY_MODEL = 'nudity-2.1';
-
-export interface ModerationServiceOptions {
-  classifier?: ClassifierOptions;
-}
 
 /** Ends a check with the service's failure body. */
 class CheckFailure extends Error {
@@ -35,12 +31,10 @@ class CheckFailure extends Error {
 
 const UNREADABLE_MEDIA = 'The url does not name a readable image of this file store.';
 
-export function createModerationService(
-  ctx: BackendContext,
-  options: ModerationServiceOptions = {},
-): Service {
+export function createModerationService(ctx: BackendContext): Service {
   ensureModerationTable(ctx.db);
-  const classifier = createImageClassifier(options.classifier);
+  // Nothing starts here: the worker and its model load at the first check.
+  const classifier = createImageClassifier();
 
   async function check(req: IncomingMessage): Promise<{ scores: ModerationScores; uri: string }> {
     const fields = await readFields(req);
