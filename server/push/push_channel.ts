@@ -1,39 +1,43 @@
 /**
  * The push channel standing in for Cloud Messaging: open Server-Sent Events streams by device
- * token, and the messages waiting for devices that have none open.
+ * token, and each device's recent messages (see MessageLog). Event ids are `{boot}.{seq}`, so a
+ * device that reconnects with the last id it saw gets exactly what came after, and an id from
+ * before a restart is recognised as stale.
  */
+import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DeviceRegistry } from './device_registry';
-import { PendingMessages } from './pending_messages';
+import { type LoggedMessage, MessageLog } from './message_log';
 import type { PushMessage } from './push_message';
 
 export type DeliveryOutcome = 'delivered' | 'queued' | 'unknown-device';
 
-/** Comment lines keep idle streams open through proxies and tell a dead peer from a quiet one. */
+/** Comment lines keep idle streams open through proxies and reveal dead peers. */
 const HEARTBEAT_MS = 25_000;
 /** How long a device's EventSource waits before reconnecting. */
 const RECONNECT_MS = 3_000;
 
 export class PushChannel {
   private readonly streams = new Map<string, Set<ServerResponse>>();
-  private readonly pending = new PendingMessages();
-  private nextEventId = 1;
+  private readonly log = new MessageLog();
+  private readonly boot = crypto.randomBytes(4).toString('hex');
 
   constructor(private readonly devices: DeviceRegistry) {}
 
   deliver(token: string, message: PushMessage): DeliveryOutcome {
     if (!this.devices.exists(token)) return 'unknown-device';
     const open = this.streams.get(token);
-    if (open && open.size > 0) {
-      for (const res of open) this.write(res, message);
-      return 'delivered';
-    }
-    this.pending.add(token, message);
-    return 'queued';
+    const entry = this.log.add(token, message, open !== undefined && open.size > 0);
+    if (!entry.sent) return 'queued';
+    for (const res of open ?? []) this.write(res, entry);
+    return 'delivered';
   }
 
-  /** Takes over a response as the device's stream and sends what waited for it. */
-  attach(token: string, res: ServerResponse): void {
+  /**
+   * Takes over a response as the device's stream and sends what it missed: after `lastEventId`
+   * when it names one of this run's messages, otherwise what no stream took yet.
+   */
+  attach(token: string, res: ServerResponse, lastEventId: string | null): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -46,19 +50,19 @@ export class PushChannel {
       open = new Set();
       this.streams.set(token, open);
     }
-    open.add(res);
+    const streams = open;
+    streams.add(res);
     const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
     res.on('close', () => {
       clearInterval(heartbeat);
-      open.delete(res);
-      if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
+      streams.delete(res);
+      if (streams.size === 0 && this.streams.get(token) === streams) this.streams.delete(token);
     });
-    for (const message of this.pending.take(token)) this.write(res, message);
-  }
-
-  pendingCount(token: string): number {
-    return this.pending.count(token);
+    for (const entry of this.log.forConnect(token, this.seqOf(lastEventId))) {
+      entry.sent = true;
+      this.write(res, entry);
+    }
   }
 
   closeAll(): void {
@@ -66,7 +70,12 @@ export class PushChannel {
     this.streams.clear();
   }
 
-  private write(res: ServerResponse, message: PushMessage): void {
-    res.write(`id: ${this.nextEventId++}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`);
+  private seqOf(eventId: string | null): number | null {
+    const match = /^([0-9a-f]+)\.(\d+)$/.exec(eventId ?? '');
+    return match && match[1] === this.boot ? Number(match[2]) : null;
+  }
+
+  private write(res: ServerResponse, entry: LoggedMessage): void {
+    res.write(`id: ${this.boot}.${entry.seq}\nevent: message\ndata: ${JSON.stringify(entry.message)}\n\n`);
   }
 }

@@ -6,6 +6,8 @@
  *   `message` events carry `{ notification: { title, body }, data }`. EventSource cannot set
  *   headers, hence the query; readers that can may send `X-Push-Token` and `X-Push-Secret` instead.
  *   A token without its secret opens nothing. Neither is ever logged.
+ *   A device that reconnects names the last event it received (`Last-Event-ID`, which EventSource
+ *   sends by itself, or `lastEventId` in the query) and gets what came after it.
  */
 import type { IncomingMessage } from 'node:http';
 import type { BackendContext, Service } from '../context';
@@ -39,7 +41,7 @@ export function createPushService(ctx: BackendContext): PushService {
         if (!devices.verify(token, secret)) {
           throw new HttpError(403, 'The device token and secret do not match a registered device.');
         }
-        channel.attach(token, res);
+        channel.attach(token, res, lastEventIdOf(req, url));
         return true;
       }
       return false;
@@ -64,4 +66,9 @@ function credentialsOf(req: IncomingMessage, url: URL): { token: string; secret:
     );
   }
   return { token, secret };
+}
+
+function lastEventIdOf(req: IncomingMessage, url: URL): string | null {
+  const header = req.headers['last-event-id'];
+  return (typeof header === 'string' ? header : null) ?? url.searchParams.get('lastEventId');
 }

@@ -127,12 +127,41 @@ describe('delivery', () => {
     }
   });
 
-  it('keeps registrations across a restart', async () => {
-    const device = await bobsDeviceWithNotification('n-restart');
-    await test.restart();
-    const stream = await openStream(test.backend.url, device);
+  it('gives a reconnecting device what came after the last event it received, once', async () => {
+    const device = await bobsDeviceWithNotification('n-a');
+    test.backend.seed(`user-profiles/${bob.uid}/notifications/n-b`, {
+      userId: ann.uid,
+      notificationType: 'follow',
+      likedBy: [],
+    });
+    const first = await openStream(test.backend.url, device);
+    await followPush(device, 'n-a');
+    expect(await first.next()).toEqual(expectedMessage('n-a'));
+    const seen = first.lastEventId();
+    expect(seen).not.toBeNull();
+    first.close();
+    // The server may not have noticed the closed stream yet and write into it: nothing is lost either way.
+    await followPush(device, 'n-b');
+    const second = await openStream(test.backend.url, device, seen ?? undefined);
     try {
-      expect((await followPush(device, 'n-restart')).data).toEqual({ delivery: 'delivered' });
+      expect(await second.next()).toEqual(expectedMessage('n-b'));
+      await expect(second.next(300)).rejects.toThrow(/no push message/);
+    } finally {
+      second.close();
+    }
+  });
+
+  it('keeps registrations across a restart, and an event id from before it holds nothing back', async () => {
+    const device = await bobsDeviceWithNotification('n-restart');
+    const before = await openStream(test.backend.url, device);
+    await followPush(device, 'n-restart');
+    await before.next();
+    const staleId = before.lastEventId() ?? undefined;
+    before.close();
+    await test.restart();
+    expect((await followPush(device, 'n-restart')).data).toEqual({ delivery: 'queued' });
+    const stream = await openStream(test.backend.url, device, staleId);
+    try {
       expect(await stream.next()).toEqual(expectedMessage('n-restart'));
     } finally {
       stream.close();

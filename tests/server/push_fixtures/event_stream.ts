@@ -13,17 +13,25 @@ export async function registerDevice(baseUrl: string): Promise<Device> {
 export interface EventStream {
   /** The next `message` event's parsed data; fails after `timeoutMs`. */
   next(timeoutMs?: number): Promise<unknown>;
+  /** The id of the last event read with `next`. */
+  lastEventId(): string | null;
   close(): void;
 }
 
-export async function openStream(baseUrl: string, device: Device): Promise<EventStream> {
+export async function openStream(
+  baseUrl: string,
+  device: Device,
+  lastEventId?: string,
+): Promise<EventStream> {
   const abort = new AbortController();
   const query = new URLSearchParams({ token: device.token, secret: device.secret });
+  if (lastEventId) query.set('lastEventId', lastEventId);
   const res = await fetch(`${baseUrl}/__/push/stream?${query}`, { signal: abort.signal });
   if (res.status !== 200 || !res.body) throw new Error(`stream refused: ${res.status}`);
   const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-  const events: unknown[] = [];
-  const waiting: ((event: unknown) => void)[] = [];
+  const events: { id: string | null; data: unknown }[] = [];
+  const waiting: ((event: { id: string | null; data: unknown }) => void)[] = [];
+  let lastId: string | null = null;
   let buffer = '';
   void (async () => {
     try {
@@ -40,8 +48,10 @@ export async function openStream(baseUrl: string, device: Device): Promise<Event
             .filter((line) => line.startsWith('data: '))
             .map((line) => line.slice(6))
             .join('\n');
-          if (block.split('\n').includes('event: message') && data !== '') {
-            const event = JSON.parse(data) as unknown;
+          const lines = block.split('\n');
+          if (lines.includes('event: message') && data !== '') {
+            const id = lines.find((line) => line.startsWith('id: '))?.slice(4) ?? null;
+            const event = { id, data: JSON.parse(data) as unknown };
             const resolve = waiting.shift();
             if (resolve) resolve(event);
             else events.push(event);
@@ -54,16 +64,20 @@ export async function openStream(baseUrl: string, device: Device): Promise<Event
     }
   })();
   return {
-    next(timeoutMs = 3000) {
-      if (events.length > 0) return Promise.resolve(events.shift());
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no push message arrived')), timeoutMs);
-        waiting.push((event) => {
-          clearTimeout(timer);
-          resolve(event);
-        });
-      });
+    async next(timeoutMs = 3000) {
+      const event =
+        events.shift() ??
+        (await new Promise<{ id: string | null; data: unknown }>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('no push message arrived')), timeoutMs);
+          waiting.push((e) => {
+            clearTimeout(timer);
+            resolve(e);
+          });
+        }));
+      lastId = event.id;
+      return event.data;
     },
+    lastEventId: () => lastId,
     close() {
       abort.abort();
     },
