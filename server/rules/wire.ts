@@ -125,10 +125,15 @@ export function changedKeys(before: Fields | null, after: Fields | null): string
   const b = before ?? {};
   const a = after ?? {};
   const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !sameValue(b[k], a[k]));
+  return [...keys].filter((k) => !sameValue(ownField(b, k), ownField(a, k)));
+}
+
+/** A stored key, never one inherited from Object.prototype (a client may name a field `__proto__`). */
+function ownField(fields: Fields, key: string): Value | undefined {
+  return Object.hasOwn(fields, key) ? fields[key] : undefined;
 }
 
 export function hasExactlyKeys(fields: Fields, keys: readonly string[]): boolean {
   const present = Object.keys(fields);
-  return present.length === keys.length && keys.every((k) => k in fields);
+  return present.length === keys.length && keys.every((k) => Object.hasOwn(fields, k));
 }
