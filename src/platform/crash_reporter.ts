@@ -8,6 +8,7 @@
  * would otherwise flood the log with copies of one crash.
  */
 import { packageInfo } from './package_info';
+import { peekClientConfig } from './runtime_config';
 
 export type CrashKind = 'view' | 'uncaught' | 'unhandled-rejection' | 'recorded';
 
@@ -156,12 +157,34 @@ export function consoleCrashSink(log: (...data: unknown[]) => void = console.err
 /** The program's one reporter; records made before `installCrashReporting` wait in it. */
 export const crashReporter = new CrashReporter();
 
-/** Installs reporting for the configured mode; answers the uninstaller. */
-export function installCrashReporting(config: { mode: 'local' | 'firebase'; publicUrl: string }): () => void {
+let sinkChosen = false;
+
+/** Sends reports where the loaded configuration's mode keeps them (the console before it is loaded). */
+function chooseSink(): void {
+  if (sinkChosen) return;
+  sinkChosen = true;
+  const config = peekClientConfig();
   crashReporter.setSink(
-    config.mode === 'local' ? postCrashSink(`${config.publicUrl}/__/crash`) : consoleCrashSink(),
+    config?.mode === 'local' ? postCrashSink(`${config.publicUrl}/__/crash`) : consoleCrashSink(),
   );
-  return crashReporter.install();
+}
+
+/**
+ * Start-up step: view errors are recorded from now on. Each route's error boundary and the React
+ * root's `onUncaughtError` / `onCaughtError` (give it `reportViewError`) feed the reporter.
+ */
+export function installViewErrorReporting(): void {
+  chooseSink();
+}
+
+let uncaughtInstalled = false;
+
+/** Start-up step: uncaught errors and unhandled rejections are recorded and marked handled. */
+export function installUncaughtErrorReporting(): void {
+  chooseSink();
+  if (uncaughtInstalled) return;
+  uncaughtInstalled = true;
+  crashReporter.install();
 }
 
 /** For a React root's `onUncaughtError` and `onCaughtError`: records a view error. */

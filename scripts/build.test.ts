@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { firebaseConfigFromEnv } from './build';
+
+const PROJECT = {
+  MODE: 'firebase',
+  API_KEY: 'AIza-test',
+  PROJECT_ID: 'kelo-prod',
+  APP_ID: '1:42:web:abc',
+  STORAGE_BUCKET: 'kelo-prod.appspot.com',
+  PUBLIC_URL: 'https://kelo.example/',
+};
+
+describe('firebaseConfigFromEnv', () => {
+  it('writes the project options and derives the addresses from PUBLIC_URL', () => {
+    const { config } = firebaseConfigFromEnv({
+      ...PROJECT,
+      ADMIN_USERNAMES: 'alice, bob',
+      APP_CHECK_SITE_KEY: 'site-key',
+      MODERATION_HOST: 'https://api.sightengine.com',
+    });
+    expect(config).toMatchObject({
+      mode: 'firebase',
+      apiKey: 'AIza-test',
+      projectId: 'kelo-prod',
+      appId: '1:42:web:abc',
+      storageBucket: 'kelo-prod.appspot.com',
+      publicUrl: 'https://kelo.example',
+      profileLinkBase: 'https://kelo.example/',
+      adminUsernames: ['alice', 'bob'],
+      appCheckSiteKey: 'site-key',
+      moderation: { host: 'https://api.sightengine.com' },
+    });
+  });
+
+  it('refuses to build against the demo project, naming every missing setting', () => {
+    expect(() => firebaseConfigFromEnv({ MODE: 'firebase', API_KEY: 'AIza-test', PROJECT_ID: '' })).toThrow(
+      'MODE=firebase needs these settings: PROJECT_ID, APP_ID, STORAGE_BUCKET, PUBLIC_URL',
+    );
+  });
+
+  it('warns about optional services left unset', () => {
+    const { warnings } = firebaseConfigFromEnv(PROJECT);
+    expect(warnings).toContain('APP_CHECK_SITE_KEY is not set; the deployment runs without it.');
+    expect(warnings).toContain('MODERATION_API_SECRET is not set; the deployment runs without it.');
+  });
+});

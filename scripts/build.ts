@@ -1,0 +1,115 @@
+/**
+ * `npm run build`: the client into dist/, with a size budget for its JavaScript. With MODE=firebase
+ * it also writes dist/config.json from the same environment variables the backend reads, for a
+ * static deployment against a Firebase project; in local mode the backend serves that file itself.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { type ClientConfig, clientConfigFromSettings } from '../common/client_config';
+import { resolveSettings, SETTING_DEFAULTS, type SettingName, settingsFromEnv } from '../server/settings';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = path.join(ROOT, 'dist');
+
+/** Gzip bytes of all JavaScript the client can load; raise it knowingly, not by accident. */
+export const JS_BUDGET_GZIP_BYTES = 350 * 1024;
+
+/** Settings whose local defaults would point a production build at the demo project. */
+const REQUIRED_FOR_FIREBASE: SettingName[] = [
+  'API_KEY',
+  'PROJECT_ID',
+  'APP_ID',
+  'STORAGE_BUCKET',
+  'PUBLIC_URL',
+];
+/** Settings a production build can run without, with a feature missing. */
+const ADVISED_FOR_FIREBASE: SettingName[] = [
+  'MODERATION_HOST',
+  'MODERATION_API_USER',
+  'MODERATION_API_SECRET',
+  'APP_CHECK_SITE_KEY',
+  'VAPID_KEY',
+];
+
+/** The static config.json of a Firebase deployment; throws naming every missing setting. */
+export function firebaseConfigFromEnv(env: NodeJS.ProcessEnv): { config: ClientConfig; warnings: string[] } {
+  const input = settingsFromEnv(env);
+  const missing = REQUIRED_FOR_FIREBASE.filter((name) => !input[name]);
+  if (missing.length > 0) {
+    throw new Error(`MODE=firebase needs these settings: ${missing.join(', ')}`);
+  }
+  const port = Number(input.PORT ?? SETTING_DEFAULTS.PORT);
+  const settings = resolveSettings(input, { port, moderationSecret: '' });
+  const warnings = ADVISED_FOR_FIREBASE.filter((name) => !input[name]).map(
+    (name) => `${name} is not set; the deployment runs without it.`,
+  );
+  return { config: clientConfigFromSettings(settings), warnings };
+}
+
+interface SizedFile {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+export function measureScripts(dir: string): SizedFile[] {
+  const files: SizedFile[] = [];
+  const walk = (current: string) => {
+    for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
+      const full = path.join(current, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (
+        /\.(js|mjs)$/.test(entry.name) &&
+        entry.name !== 'sw.js' &&
+        !entry.name.startsWith('workbox-')
+      ) {
+        const content = fs.readFileSync(full);
+        files.push({ file: path.relative(dir, full), bytes: content.length, gzip: gzipSync(content).length });
+      }
+    }
+  };
+  walk(dir);
+  return files.sort((a, b) => b.gzip - a.gzip);
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+async function main(): Promise<void> {
+  const firebase = process.env.MODE === 'firebase';
+  // Checked before building, so a misconfigured deployment fails in seconds.
+  const firebaseConfig = firebase ? firebaseConfigFromEnv(process.env) : undefined;
+
+  // Our imports are extension-less (bundler resolution); Vite's bundled config loader handles them.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+
+  const scripts = measureScripts(DIST);
+  const total = scripts.reduce((sum, f) => sum + f.gzip, 0);
+  console.log('Client scripts (gzip):');
+  for (const f of scripts.slice(0, 8)) console.log(`  ${kB(f.gzip).padStart(10)}  ${f.file}`);
+  console.log(`  ${kB(total).padStart(10)}  total, budget ${kB(JS_BUDGET_GZIP_BYTES)}`);
+  if (total > JS_BUDGET_GZIP_BYTES) {
+    throw new Error(
+      `The client's scripts are ${kB(total)} gzip, over the budget of ${kB(JS_BUDGET_GZIP_BYTES)}`,
+    );
+  }
+
+  if (firebaseConfig) {
+    for (const warning of firebaseConfig.warnings) console.warn(`Warning: ${warning}`);
+    const file = path.join(DIST, 'config.json');
+    fs.writeFileSync(file, `${JSON.stringify(firebaseConfig.config, null, 2)}\n`);
+    console.log(
+      `Wrote ${path.relative(ROOT, file)} for Firebase project ${firebaseConfig.config.projectId}.`,
+    );
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: Error) => {
+    console.error(`Build failed: ${error.message}`);
+    process.exit(1);
+  });
+}

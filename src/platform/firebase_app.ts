@@ -1,0 +1,127 @@
+/**
+ * The Firebase wiring, the only code that knows which backend the client talks to. It reads the
+ * runtime configuration, initialises the default Firebase app with Authentication, Storage and
+ * Functions, and the document-store client. In local mode every service is pointed at the local
+ * backend (`publicUrl`) through the SDK's own emulator connections; App Check runs only in
+ * Firebase mode.
+ */
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type AppCheck, getToken, initializeAppCheck, ReCaptchaV3Provider } from 'firebase/app-check';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import { createFirestoreClient, type Firestore, setDefaultFirestore } from './firestore/client';
+import { type ClientConfig, loadClientConfig } from './runtime_config';
+
+/** Cloud Firestore's REST host in Firebase mode. */
+export const FIRESTORE_HOST = 'https://firestore.googleapis.com';
+
+export interface FirebaseHandles {
+  config: ClientConfig;
+  app: FirebaseApp;
+  auth: Auth;
+  storage: FirebaseStorage;
+  functions: Functions;
+  firestore: Firestore;
+}
+
+let handles: FirebaseHandles | undefined;
+let appCheck: AppCheck | undefined;
+
+/** Reads `/config.json` and brings the services up; a second call answers the first one's handles. */
+export async function initializeFirebase(fetchImpl?: typeof fetch): Promise<FirebaseHandles> {
+  if (handles) return handles;
+  const config = await loadClientConfig(fetchImpl);
+  handles = connectServices(config);
+  return handles;
+}
+
+/** Starts the services of an already loaded configuration. */
+export function connectServices(config: ClientConfig): FirebaseHandles {
+  const app = initializeApp({
+    apiKey: config.apiKey,
+    projectId: config.projectId,
+    storageBucket: config.storageBucket,
+    appId: config.appId || undefined,
+    messagingSenderId: config.messagingSenderId || undefined,
+    authDomain: config.authDomain || undefined,
+  });
+  // IndexedDB first, as the SDK's default; without the popup resolver, which we never use.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  const storage = getStorage(app);
+  const functions = getFunctions(app, config.functionsRegion);
+
+  const local = config.mode === 'local';
+  if (local) {
+    const { hostname, port } = emulatorAddress(config.publicUrl);
+    connectAuthEmulator(auth, config.publicUrl, { disableWarnings: true });
+    connectStorageEmulator(storage, hostname, port);
+    connectFunctionsEmulator(functions, hostname, port);
+  }
+
+  const firestore = createFirestoreClient({
+    baseUrl: local ? config.publicUrl : FIRESTORE_HOST,
+    projectId: config.projectId,
+    apiKey: config.apiKey,
+    appId: config.appId || undefined,
+    getIdToken: () => idTokenOf(auth),
+    getAppCheckToken: appCheckToken,
+  });
+  setDefaultFirestore(firestore);
+  return { config, app, auth, storage, functions, firestore };
+}
+
+/** Host and port of the local backend for the SDK's emulator connections. */
+export function emulatorAddress(publicUrl: string): { hostname: string; port: number } {
+  const url = new URL(publicUrl);
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  // An IPv6 literal keeps its brackets: the SDK joins host and port as `${host}:${port}`.
+  return { hostname: url.hostname, port };
+}
+
+/** Attests the client in Firebase mode (reCAPTCHA v3); local mode has no App Check. */
+export async function activateAppCheck(): Promise<void> {
+  const { config, app } = firebaseHandles();
+  if (config.mode !== 'firebase' || appCheck) return;
+  if (!config.appCheckSiteKey) {
+    console.warn('App Check is off: the configuration has no appCheckSiteKey.');
+    return;
+  }
+  appCheck = initializeAppCheck(app, {
+    provider: new ReCaptchaV3Provider(config.appCheckSiteKey),
+    isTokenAutoRefreshEnabled: true,
+  });
+}
+
+/** Resolves once the stored sign-in (if any) has been restored. */
+export function authStateReady(): Promise<void> {
+  return firebaseHandles().auth.authStateReady();
+}
+
+export function firebaseHandles(): FirebaseHandles {
+  if (!handles) throw new Error('Firebase is not initialised yet: call initializeFirebase() first');
+  return handles;
+}
+
+/** The signed-in member's ID token, or null when nobody is signed in. */
+export async function idToken(): Promise<string | null> {
+  return idTokenOf(firebaseHandles().auth);
+}
+
+async function idTokenOf(auth: Auth): Promise<string | null> {
+  const user = auth.currentUser;
+  return user ? user.getIdToken() : null;
+}
+
+/** The App Check token, or null when App Check is not active. */
+export async function appCheckToken(): Promise<string | null> {
+  if (!appCheck) return null;
+  const result = await getToken(appCheck, false);
+  return result.token;
+}
