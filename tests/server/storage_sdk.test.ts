@@ -10,6 +10,9 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db';
+import { ObjectStore } from '../../server/storage/object_store';
+import { parseMetadataChange } from '../../server/storage/writable_metadata';
 import { noisePng, smallJpeg, smallPng } from './storage_fixtures/images';
 import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
 
@@ -140,6 +143,29 @@ describe('metadata update and delete', () => {
     expect(await codeOf(updateMetadata(asBob, { customMetadata: { a: '2' } }))).toBe('storage/unauthorized');
     expect(await codeOf(deleteObject(asBob))).toBe('storage/unauthorized');
     expect((await getMetadata(objectRef)).customMetadata).toEqual({ a: '1' });
+  });
+});
+
+describe('an earlier profile picture at another path', () => {
+  // Only data from before this backend (an import) holds such objects; members cannot write there.
+  async function storeLegacyObject(name: string): Promise<void> {
+    const db = openDatabase(test.dataDir);
+    try {
+      const store = new ObjectStore(db, test.dataDir, test.bucket);
+      const staged = await store.stage(await smallJpeg(), 'image/jpeg');
+      await store.put(name, staged, parseMetadataChange({}, { upload: true }));
+    } finally {
+      db.close();
+    }
+  }
+
+  it("may be deleted by the member whose profile's imagePath names it, and by nobody else", async () => {
+    const legacy = `profile-pictures/legacy/${ann.uid}.jpg`;
+    await storeLegacyObject(legacy);
+    test.backend.seed(`user-profiles/${ann.uid}`, { userId: ann.uid, imagePath: legacy });
+    expect(await codeOf(deleteObject(ref(bob.storage, legacy)))).toBe('storage/unauthorized');
+    await deleteObject(ref(ann.storage, legacy));
+    expect(await codeOf(getMetadata(ref(ann.storage, legacy)))).toBe('storage/object-not-found');
   });
 });
 
