@@ -14,7 +14,6 @@ import {
   orderBy,
   type Query,
   query,
-  setDoc,
   startAfter,
   startAt,
   where,
