@@ -35,8 +35,8 @@ function onlyLikesChanged(req: WriteRequest, extra?: (key: string) => boolean): 
 
 export const commentRule: PathRule = {
   path: 'posts/{postId}/comments/{commentId}',
-  list: signedIn,
   // The conversation under a post is open to every member.
+  list: signedIn,
   read: signedIn,
   write(req) {
     const { postId, commentId } = req.params;
@@ -82,8 +82,8 @@ function isReplyOf(path: string, postId: string, commentId: string): boolean {
 
 export const replyRule: PathRule = {
   path: 'posts/{postId}/comments/{commentId}/replies/{replyId}',
-  list: signedIn,
   // As comments: open to every member.
+  list: signedIn,
   read: signedIn,
   write(req) {
     const { postId, commentId, replyId } = req.params;

@@ -156,6 +156,7 @@ export const postRule: PathRule = {
       // Publishing: as oneself, with the image and rating the backend recorded.
       case 'create':
         return req.after !== null && validNewPost(req, req.after);
+      // Each changed key must be one the caller may change (see above).
       case 'update':
         return changedKeys(req.before, req.after).every((key) => fieldChangeAllowed(req, key));
       // The author (also of an already missing post, named by its id), or the administrator tool.

@@ -114,6 +114,7 @@ export const profileRule: PathRule = {
       // Sign-up: the owner, with a username already claimed in their name.
       case 'create':
         return own && req.after !== null && validSignUp(req, req.after);
+      // Each changed key must be one the caller may change (see above).
       case 'update':
         return changedKeys(req.before, req.after).every((key) => fieldChangeAllowed(req, key));
       // Account deletion, or the administrator tool.
