@@ -4,6 +4,8 @@
  * first letters whenever 2^32 is not a multiple of n.
  */
 const RANGE = 2 ** 32;
+/** getRandomValues fills at most 65,536 bytes per call. */
+const MAX_WORDS_PER_DRAW = 16_384;
 
 /** `count` independent, uniformly distributed integers in 0..bound-1. */
 export function secureRandomIndices(bound: number, count: number): number[] {
@@ -15,7 +17,7 @@ export function secureRandomIndices(bound: number, count: number): number[] {
   // The largest multiple of `bound` that fits; draws at or above it would skew the result.
   const limit = RANGE - (RANGE % bound);
   const out: number[] = [];
-  const words = new Uint32Array(Math.max(count, 1));
+  const words = new Uint32Array(Math.min(Math.max(count, 1), MAX_WORDS_PER_DRAW));
   while (out.length < count) {
     crypto.getRandomValues(words);
     for (const word of words) {

@@ -46,7 +46,7 @@ export async function commitWrites(db: Firestore, writes: Write[]): Promise<void
   await db.rpc('commit', { writes });
 }
 
-export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
   return readDocument(ref);
 }
 
@@ -67,7 +67,8 @@ export async function getDocs(q: Query): Promise<QuerySnapshot> {
   return new QuerySnapshot(q, docs);
 }
 
-export function setDoc(
+/** Bad data rejects the returned promise, like every failure of a call that sends. */
+export async function setDoc(
   ref: DocumentReference,
   data: Record<string, unknown>,
   options: SetOptions = {},
@@ -83,12 +84,12 @@ export function updateDoc(
   value: unknown,
   ...more: unknown[]
 ): Promise<void>;
-export function updateDoc(ref: DocumentReference, ...args: unknown[]): Promise<void> {
+export async function updateDoc(ref: DocumentReference, ...args: unknown[]): Promise<void> {
   return commitWrites(ref.firestore, [updateWrite(ref, args as UpdateArgs, 'updateDoc()')]);
 }
 
 /** Deleting a missing document succeeds; documents below it stay. */
-export function deleteDoc(ref: DocumentReference): Promise<void> {
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
   return commitWrites(ref.firestore, [deleteWrite(ref)]);
 }
 

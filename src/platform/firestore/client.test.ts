@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RecordingServer, startRecordingServer } from './__fixtures__/recording_server';
+import { createFirestoreClient, getDefaultFirestore, setDefaultFirestore } from './client';
+import { FirestoreClientError } from './errors';
+import { getDoc, getDocs, setDoc } from './operations';
+import { collection, doc } from './references';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const ROOT = 'projects/demo-kelo/databases/(default)/documents';
+
+describe('request headers', () => {
+  it('sends the headers of the official client, the API key and the bearer token when signed in', async () => {
+    const db = server.client({ idToken: 'id-token-1', appCheckToken: 'app-check-1', appId: '1:123:web:abc' });
+    await getDoc(doc(db, 'users/U1'));
+    const [req] = server.requests;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/v1/projects/demo-kelo/databases/(default)/documents:batchGet?key=local-key');
+    expect(req.headers).toMatchObject({
+      'content-type': 'text/plain',
+      'google-cloud-resource-prefix': 'projects/demo-kelo/databases/(default)',
+      'x-goog-request-params': 'project_id=demo-kelo',
+      'x-goog-api-client': 'gl-js/ fire/12.19.0_lite',
+      'x-firebase-gmpid': '1:123:web:abc',
+      authorization: 'Bearer id-token-1',
+      'x-firebase-appcheck': 'app-check-1',
+    });
+    expect(req.body).toEqual({ documents: [`${ROOT}/users/U1`] });
+  });
+
+  it('sends no authorization or App Check header when there is no token', async () => {
+    await getDoc(doc(server.client(), 'users/U1'));
+    const [req] = server.requests;
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['x-firebase-appcheck']).toBeUndefined();
+    expect(req.headers['x-firebase-gmpid']).toBeUndefined();
+  });
+
+  it('asks for the token on every request, so a refreshed token is used at once', async () => {
+    let token = 'first';
+    const db = createFirestoreClient({
+      baseUrl: `${server.url}/`,
+      projectId: 'demo-kelo',
+      apiKey: 'local-key',
+      getIdToken: async () => token,
+    });
+    await getDoc(doc(db, 'users/U1'));
+    token = 'second';
+    await getDoc(doc(db, 'users/U1'));
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it('URL-encodes each segment of a subcollection query parent', async () => {
+    await getDocs(collection(doc(server.client(), 'tag_index', 'Black and White_0'), 'items'));
+    expect(server.requests[0].url).toBe(
+      '/v1/projects/demo-kelo/databases/(default)/documents/tag_index/Black%20and%20White_0:runQuery?key=local-key',
+    );
+  });
+});
+
+describe('error mapping', () => {
+  it.each([
+    [400, 'failed-precondition'],
+    [401, 'unauthenticated'],
+    [403, 'permission-denied'],
+    [404, 'not-found'],
+    [409, 'aborted'],
+    [416, 'out-of-range'],
+    [418, 'failed-precondition'],
+    [429, 'resource-exhausted'],
+    [499, 'cancelled'],
+    [500, 'unknown'],
+    [501, 'unimplemented'],
+    [502, 'internal'],
+    [503, 'unavailable'],
+    [504, 'deadline-exceeded'],
+  ])('HTTP %i gives %s, whatever status the body names', async (status, code) => {
+    server.reply({
+      status,
+      body: { error: { code: status, message: 'server says no', status: 'INVALID_ARGUMENT' } },
+    });
+    const error = await getDoc(doc(server.client(), 'users/U1')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FirestoreClientError);
+    expect(error).toMatchObject({ code, serverMessage: 'server says no' });
+    expect((error as Error).message).toMatch(new RegExp(`^\\[firestore/${code}\\] [A-Z].+`));
+  });
+
+  it('keeps server texts, which may name paths, out of the member-facing text', async () => {
+    const detail = `No document to update: ${ROOT}/users/missing`;
+    server.reply({ status: 404, body: [{ error: { code: 404, message: detail, status: 'NOT_FOUND' } }] });
+    const error = (await setDoc(doc(server.client(), 'users/U1'), { a: 1 }).catch(
+      (e: unknown) => e,
+    )) as FirestoreClientError;
+    expect(error.message).toBe('[firestore/not-found] Some requested document was not found.');
+    expect(error.serverMessage).toBe(detail);
+  });
+
+  it('reads a non-JSON error body by its status alone', async () => {
+    server.reply({ status: 403, body: '<html>Forbidden</html>' });
+    await expect(getDoc(doc(server.client(), 'users/U1'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('reports a malformed success body as internal, not as success', async () => {
+    server.reply({ body: 'not json' });
+    await expect(getDoc(doc(server.client(), 'users/U1'))).rejects.toMatchObject({ code: 'internal' });
+  });
+
+  it('gives unavailable when the server cannot be reached', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    const db = closed.client();
+    const error = (await getDoc(doc(db, 'users/U1')).catch((e: unknown) => e)) as FirestoreClientError;
+    expect(error.code).toBe('unavailable');
+    expect(error.message).toMatch(/^\[firestore\/unavailable\] /);
+  });
+});
+
+describe('batchGet answers', () => {
+  const U1 = `${ROOT}/users/U1`;
+  it.each([
+    ['an empty list', []],
+    [
+      'another document',
+      [{ found: { name: `${ROOT}/users/U2`, updateTime: '2026-12-20T21:14:40.250001Z' } }],
+    ],
+    ['a found document without updateTime', [{ found: { name: U1 } }]],
+    ['an object instead of a list', { found: { name: U1, updateTime: '2026-12-20T21:14:40.250001Z' } }],
+  ])('refuses %s', async (_label, body) => {
+    server.reply({ body });
+    await expect(getDoc(doc(server.client(), 'users/U1'))).rejects.toMatchObject({ code: 'internal' });
+  });
+});
+
+describe('default instance', () => {
+  it('answers the instance set at start-up', () => {
+    const db = server.client();
+    setDefaultFirestore(db);
+    expect(getDefaultFirestore()).toBe(db);
+  });
+});
