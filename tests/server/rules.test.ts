@@ -748,6 +748,46 @@ describe('the administrator tool', () => {
   });
 });
 
+describe('account deletion', () => {
+  it("removes the member from others' lists and deletes their posts, username and profile in one commit", async () => {
+    const leaver = await joined('leaver', 'leaver.1');
+    const post = seedPost(leaver);
+    await expectAllowed(leaver, [
+      store.update(`user-profiles/${leaver.uid}`, {}, union('following', carol.uid), union('postIds', post)),
+      store.update(`user-profiles/${carol.uid}`, {}, union('followers', leaver.uid)),
+    ]);
+    await expectAllowed(bob, [
+      store.update(`user-profiles/${leaver.uid}`, {}, union('followers', bob.uid)),
+      store.update(`user-profiles/${bob.uid}`, {}, union('following', leaver.uid)),
+    ]);
+    await expectAllowed(leaver, [
+      store.update(`user-profiles/${bob.uid}`, {}, removeFrom('following', leaver.uid)),
+      store.update(`user-profiles/${carol.uid}`, {}, removeFrom('followers', leaver.uid)),
+      store.remove(`posts/${post}`),
+      store.remove('usernames/leaver.1'),
+      store.remove(`user-profiles/${leaver.uid}`),
+    ]);
+    const [bobNow, carolNow, ...gone] = await snapshot([
+      [bob, `user-profiles/${bob.uid}`],
+      [bob, `user-profiles/${carol.uid}`],
+      [bob, `posts/${post}`],
+      [bob, 'usernames/leaver.1'],
+      [bob, `user-profiles/${leaver.uid}`],
+    ]);
+    expect(JSON.stringify(bobNow?.following)).not.toContain(leaver.uid);
+    expect(JSON.stringify(carolNow?.followers)).not.toContain(leaver.uid);
+    expect(gone).toEqual([null, null, null]);
+  });
+
+  it('lets a member without a profile release the name they claimed', async () => {
+    const quitter = await store.signUp('quitter');
+    await expectAllowed(quitter, [store.create('usernames/quitter.1', { userId: quitter.uid })]);
+    await expectDenied(bob, [store.remove('usernames/quitter.1')], [[bob, 'usernames/quitter.1']]);
+    await expectAllowed(quitter, [store.remove('usernames/quitter.1')]);
+    expect(await store.read(null, 'usernames/quitter.1')).toBeNull();
+  });
+});
+
 describe('anonymous requests', () => {
   it('write nothing', async () => {
     const path = `user-profiles/${alice.uid}`;
