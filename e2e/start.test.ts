@@ -1,0 +1,43 @@
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserHarness } from './support/harness';
+
+const harness = useBrowserHarness();
+
+describe('a signed-out start', () => {
+  it('lands on sign-in with a clean console, no failed request and nothing written', async () => {
+    const { page, problems } = harness;
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+
+    const response = await page.goto('/');
+    expect(response?.status()).toBe(200);
+    await expect(page.title()).resolves.toBe('Kelo - The next photo sharing platform');
+
+    // The profile load ends without an account, and the sign-out path opens sign-in, whose
+    // "Sign up" leads on to sign-up.
+    await page.getByRole('button', { name: 'Sign up' }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+
+    expect(problems.all()).toEqual([]);
+    const paths = requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`);
+    expect(paths).toContain('GET /config.json');
+    expect(paths.filter((p) => p.includes(':commit'))).toEqual([]);
+    expect(paths.filter((p) => p.startsWith('POST /__/crash'))).toEqual([]);
+  });
+
+  it('is shaped for a phone: portrait manifest, a phone-width column on a wide screen', async () => {
+    const { page, problems } = harness;
+    await page.goto('/');
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifestHref).toBeTruthy();
+    const manifest = await page.evaluate(async (href) => (await fetch(href!)).json(), manifestHref);
+    expect(manifest).toMatchObject({ orientation: 'portrait', display: 'standalone' });
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const width = await page.locator('#root').evaluate((root) => root.getBoundingClientRect().width);
+    expect(width).toBeLessThanOrEqual(480);
+    await page.waitForLoadState('networkidle');
+    expect(problems.all()).toEqual([]);
+  });
+});

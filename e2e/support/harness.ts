@@ -1,0 +1,106 @@
+/**
+ * The browser-test harness: one real backend per test file (fresh temporary data folder, port 0)
+ * serving the built client, one Chromium per file, and a fresh phone context per test with its
+ * problem collector. Call `useBrowserHarness()` at the top of a test file.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { DEFAULT_DIST_DIR, type RunningBackend, startBackend } from '../../server/backend';
+import type { BackendHooks } from '../../server/context';
+import type { SettingsInput } from '../../server/settings';
+import { launchChromium, newPhoneContext } from './chromium';
+import { collectProblems, type Problems } from './problems';
+
+export interface HarnessOptions {
+  settings?: SettingsInput;
+  hooks?: BackendHooks;
+}
+
+export interface Harness {
+  readonly backend: RunningBackend;
+  readonly browser: Browser;
+  /** The test's own context and its first page. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly problems: Problems;
+  /** Lines the backend logged during this file's tests (its errors among them). */
+  readonly backendLog: string[];
+  /** Another fresh phone (a second member), watched by its own collector. */
+  newPhone(): Promise<{ context: BrowserContext; page: Page; problems: Problems }>;
+}
+
+export function useBrowserHarness(options: HarnessOptions = {}): Harness {
+  let backend: RunningBackend | undefined;
+  let browser: Browser | undefined;
+  let dataDir: string | undefined;
+  const contexts: BrowserContext[] = [];
+  let current: { context: BrowserContext; page: Page; problems: Problems } | undefined;
+  const backendLog: string[] = [];
+
+  const newPhone = async () => {
+    if (!browser || !backend) throw new Error('The harness has not started yet');
+    const context = await newPhoneContext(browser, backend.url);
+    contexts.push(context);
+    const problems = collectProblems(context);
+    const page = await context.newPage();
+    return { context, page, problems };
+  };
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
+      throw new Error('The client is not built: run `npm run build` before the browser tests');
+    }
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
+    backend = await startBackend({
+      dataDir,
+      port: 0,
+      settings: options.settings,
+      hooks: options.hooks,
+      log: (line) => backendLog.push(line),
+    });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    current = await newPhone();
+  });
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    current = undefined;
+  });
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is only available inside a test`);
+    return value;
+  };
+
+  return {
+    get backend() {
+      return need(backend, 'backend');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get context() {
+      return need(current, 'context').context;
+    },
+    get page() {
+      return need(current, 'page').page;
+    },
+    get problems() {
+      return need(current, 'problems').problems;
+    },
+    backendLog,
+    newPhone,
+  };
+}

@@ -1,0 +1,52 @@
+/**
+ * Collects what a clean run must not have: console errors, uncaught page errors, requests that
+ * failed or were answered with an error status. Attach it before the page loads.
+ */
+import type { BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
+
+export interface Problems {
+  consoleErrors: string[];
+  pageErrors: string[];
+  failedRequests: string[];
+  /** Everything at once, empty when the run was clean. */
+  all(): string[];
+}
+
+/** Watches every page of `context`, including ones it opens later. */
+export function collectProblems(context: BrowserContext): Problems {
+  const problems: Problems = {
+    consoleErrors: [],
+    pageErrors: [],
+    failedRequests: [],
+    all: () => [
+      ...problems.consoleErrors.map((e) => `console error: ${e}`),
+      ...problems.pageErrors.map((e) => `page error: ${e}`),
+      ...problems.failedRequests.map((e) => `request: ${e}`),
+    ],
+  };
+  const watch = (page: Page) => {
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() !== 'error') return;
+      const where = message.location();
+      problems.consoleErrors.push(
+        `${message.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`,
+      );
+    });
+    page.on('pageerror', (error: Error) => problems.pageErrors.push(error.stack ?? error.message));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  context.on('requestfailed', (request: Request) => {
+    problems.failedRequests.push(
+      `${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`,
+    );
+  });
+  context.on('response', (response: Response) => {
+    if (response.status() >= 400) {
+      problems.failedRequests.push(
+        `${response.request().method()} ${response.url()} answered ${response.status()}`,
+      );
+    }
+  });
+  return problems;
+}
