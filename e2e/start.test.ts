@@ -1,8 +1,8 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowserHarness } from './support/harness';
+import { browserHarness } from './support/harness';
 
-const harness = useBrowserHarness();
+const harness = browserHarness();
 
 describe('a signed-out start', () => {
   it('lands on sign-in with a clean console, no failed request and nothing written', async () => {

@@ -1,7 +1,7 @@
 /**
  * The browser-test harness: one real backend per test file (fresh temporary data folder, port 0)
  * serving the built client, one Chromium per file, and a fresh phone context per test with its
- * problem collector. Call `useBrowserHarness()` at the top of a test file.
+ * problem collector. Call `browserHarness()` once at the top of a test file.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,7 +32,7 @@ export interface Harness {
   newPhone(): Promise<{ context: BrowserContext; page: Page; problems: Problems }>;
 }
 
-export function useBrowserHarness(options: HarnessOptions = {}): Harness {
+export function browserHarness(options: HarnessOptions = {}): Harness {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
   let dataDir: string | undefined;
