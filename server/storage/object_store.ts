@@ -111,10 +111,19 @@ export class ObjectStore {
     fs.mkdirSync(this.tempDir, { recursive: true });
   }
 
-  /** Leftovers of uploads a stopped process never finished. */
-  clearTemporaryFiles(): void {
+  /**
+   * Leftovers of a process that stopped mid-write: unfinished uploads, and blobs whose row was never
+   * committed or whose replacement was committed just before the stop. Run before serving.
+   */
+  removeLeftovers(): void {
     for (const entry of fs.readdirSync(this.tempDir))
       fs.rmSync(path.join(this.tempDir, entry), { force: true });
+    const referenced = new Set(
+      (this.db.prepare('SELECT blob FROM storage_objects').all() as { blob: string }[]).map((r) => r.blob),
+    );
+    for (const entry of fs.readdirSync(this.blobDir)) {
+      if (!referenced.has(entry)) fs.rmSync(path.join(this.blobDir, entry), { force: true });
+    }
   }
 
   newTempPath(): string {

@@ -29,7 +29,7 @@ const DEFAULT_DOWNLOAD_CACHE_CONTROL = 'private, max-age=86400';
 
 export function createFilesService(ctx: BackendContext): Service {
   const store = new ObjectStore(ctx.db, ctx.dataDir, ctx.settings.STORAGE_BUCKET);
-  store.clearTemporaryFiles();
+  store.removeLeftovers();
   registerObjectStore(ctx, store);
   const sessions = new ResumableSessions();
   const maxBytes = Number(ctx.settings.UPLOAD_MAX_BYTES);

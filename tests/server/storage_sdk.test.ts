@@ -1,4 +1,6 @@
 // The file store driven by the official firebase/storage SDK, a client none of us wrote.
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   deleteObject,
   getBytes,
@@ -216,5 +218,18 @@ describe('persistence', () => {
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     expect((await getMetadata(objectRef)).customMetadata).toEqual({ kept: 'yes' });
+  });
+
+  it('clears blobs and partial uploads that no object owns at start, keeping stored ones', async () => {
+    const objectRef = ref(ann.storage, `posts/${ann.uid}/survivor.jpg`);
+    await uploadBytes(objectRef, await smallJpeg());
+    const blobs = path.join(test.dataDir, 'files', 'blobs');
+    const stray = [path.join(blobs, 'stray-blob'), path.join(test.dataDir, 'files', 'tmp', 'partial-upload')];
+    for (const file of stray) fs.writeFileSync(file, 'left behind');
+    const storedBefore = fs.readdirSync(blobs).length - 1;
+    await test.restart();
+    for (const file of stray) expect(fs.existsSync(file), file).toBe(false);
+    expect(fs.readdirSync(blobs)).toHaveLength(storedBefore);
+    expect((await fetch(await getDownloadURL(objectRef))).status).toBe(200);
   });
 });
