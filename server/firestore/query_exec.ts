@@ -354,11 +354,16 @@ export class QueryRunner {
        JOIN fs_documents d ON d.parent = i.parent AND d.id = i.id
        WHERE ${conditions.join(' AND ')} ORDER BY i.value ${dir}, i.id ${dir}`,
     );
+    const inIndexOrder = q.orders.length === 2 && q.orders[1].descending === first.descending;
     let group: StoredDocument[] = [];
     let groupKey: Buffer | null = null;
     // Nothing else runs on the connection while this cursor is open: judging is plain JavaScript.
     for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
       stats.rowsRead++;
+      if (inIndexOrder) {
+        yield [toDocument(row)];
+        continue;
+      }
       const key = row.value as Buffer;
       if (groupKey !== null && !key.equals(groupKey)) {
         yield group;

@@ -1,0 +1,133 @@
+// Query cost follows what a query returns, not what the collection holds: shown by the rows read
+// and by SQLite's own plan for the statements, never by timing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db';
+import { DocumentEngine } from '../../server/firestore/engine';
+import { parseStructuredQuery } from '../../server/firestore/query';
+import { openPolicy } from '../../server/policy';
+
+const DB_ID = { projectId: 'demo-kelo', database: '(default)' };
+const caller = { auth: null, policy: openPolicy };
+let dataDir: string;
+let db: Database.Database;
+let engine: DocumentEngine;
+
+const ts = (i: number) => ({ timestampValue: new Date(Date.UTC(2024, 0, 1) + i * 1000).toISOString() });
+
+beforeAll(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-query-cost-'));
+  db = openDatabase(dataDir);
+  engine = new DocumentEngine(db, DB_ID);
+  const writes = [];
+  for (let i = 0; i < 5000; i++) {
+    writes.push({
+      path: `posts/p${String(i).padStart(5, '0')}`,
+      op: 'update' as const,
+      fields: {
+        timeStamp: ts(i),
+        author: { stringValue: `u${i % 50}` },
+        likes: { arrayValue: { values: [{ stringValue: `u${i % 7}` }] } },
+      },
+      mask: null,
+      transforms: [],
+      precondition: null,
+    });
+  }
+  // Many comments on other posts, a few on the one we read.
+  for (let p = 0; p < 50; p++) {
+    for (let c = 0; c < (p === 7 ? 30 : 100); c++) {
+      writes.push({
+        path: `posts/p${String(p).padStart(5, '0')}/comments/c${c}`,
+        op: 'update' as const,
+        fields: { timeStamp: ts(c), text: { stringValue: 'hi' } },
+        mask: null,
+        transforms: [],
+        precondition: null,
+      });
+    }
+  }
+  engine.commit(writes, null);
+});
+
+afterAll(() => {
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const run = (sq: unknown, parent: string[] = []) =>
+  engine.query(parseStructuredQuery(sq, parent, DB_ID), caller);
+
+describe('query cost', () => {
+  it('reads one index row per document of an ordered page, in both directions', () => {
+    for (const direction of ['ASCENDING', 'DESCENDING']) {
+      const { documents, stats } = run({
+        from: [{ collectionId: 'posts' }],
+        orderBy: [{ field: { fieldPath: 'timeStamp' }, direction }],
+        limit: 20,
+      });
+      expect(documents).toHaveLength(20);
+      expect(stats).toEqual({ plan: 'ordered', rowsRead: 20 });
+    }
+  });
+
+  it('reads only the comments of one post for its ten newest', () => {
+    const { documents, stats } = run(
+      {
+        from: [{ collectionId: 'comments' }],
+        orderBy: [{ field: { fieldPath: 'timeStamp' }, direction: 'DESCENDING' }],
+        limit: 10,
+      },
+      ['posts', 'p00007'],
+    );
+    expect(documents.map((d) => d.path)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `posts/p00007/comments/c${29 - i}`),
+    );
+    expect(stats.rowsRead).toBe(10);
+  });
+
+  it('starts a later page at the cursor instead of reading the pages before it', () => {
+    const { stats } = run({
+      from: [{ collectionId: 'posts' }],
+      orderBy: [{ field: { fieldPath: 'timeStamp' }, direction: 'DESCENDING' }],
+      startAt: {
+        values: [
+          ts(2500),
+          { referenceValue: `projects/demo-kelo/databases/(default)/documents/posts/p02500` },
+        ],
+        before: false,
+      },
+      limit: 20,
+    });
+    expect(stats.rowsRead).toBeLessThanOrEqual(21);
+  });
+
+  it('reads the matches of an equality, not the collection', () => {
+    const { documents, stats } = run({
+      from: [{ collectionId: 'posts' }],
+      where: { fieldFilter: { field: { fieldPath: 'author' }, op: 'EQUAL', value: { stringValue: 'u3' } } },
+    });
+    expect(documents).toHaveLength(100);
+    expect(stats.plan).toBe('equality');
+    expect(stats.rowsRead).toBeLessThanOrEqual(200);
+  });
+
+  it('uses the primary keys for every range it reads, with no sort step', () => {
+    const statements = [
+      `SELECT i.value AS value, d.path, d.fields FROM fs_index i JOIN fs_documents d ON d.parent = i.parent AND d.id = i.id
+       WHERE i.parent = 'posts' AND i.field = 'timeStamp' AND i.kind = 0 AND i.value >= x'1e' ORDER BY i.value DESC, i.id DESC`,
+      `SELECT path, fields FROM fs_documents WHERE parent = 'posts' AND id >= 'p1' ORDER BY id ASC`,
+    ];
+    for (const sql of statements) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+        .map((r) => r.detail)
+        .join('\n');
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+      expect(plan).not.toMatch(/^SCAN (i|d|fs_index|fs_documents)$/m);
+      expect(plan).toMatch(/SEARCH .* USING (PRIMARY KEY|INDEX|COVERING INDEX)/);
+    }
+  });
+});
