@@ -23,8 +23,8 @@ type Precondition = { exists: boolean } | { updateTime: TimestampParts; text: st
 
 export interface ParsedWrite {
   path: string;
-  /** A delete, or an update (a set, a masked merge, or transforms alone). */
-  op: 'update' | 'delete';
+  /** A delete, an update (a set, a masked merge, or transforms alone), or a verify (precondition only). */
+  op: 'update' | 'delete' | 'verify';
   fields: DocumentData;
   /** Field paths to copy from `fields`; null replaces the whole document. */
   mask: string[][] | null;
@@ -134,9 +134,23 @@ function parseWrite(raw: unknown, index: number, db: DatabaseId): ParsedWrite {
   const where = `Write ${index}`;
   if (!isObject(raw)) throw invalidArgument(`${where} must be an object`);
   const precondition = parsePrecondition(raw.currentDocument, where);
-  const ops = ['update', 'delete', 'transform'].filter((k) => raw[k] !== undefined);
+  const ops = ['update', 'delete', 'verify', 'transform'].filter((k) => raw[k] !== undefined);
   if (ops.length !== 1)
-    throw invalidArgument(`${where} must hold exactly one of update, delete or transform`);
+    throw invalidArgument(`${where} must hold exactly one of update, delete, verify or transform`);
+  // A transaction's clients send `verify` for documents they read but do not write.
+  if (ops[0] === 'verify') {
+    if (raw.updateMask !== undefined || raw.updateTransforms !== undefined) {
+      throw invalidArgument(`${where}: a verify carries no mask or transforms`);
+    }
+    return {
+      path: documentPathOf(raw.verify, db),
+      op: 'verify',
+      fields: {},
+      mask: null,
+      transforms: [],
+      precondition,
+    };
+  }
   if (ops[0] === 'delete') {
     if (raw.updateMask !== undefined || raw.updateTransforms !== undefined) {
       throw invalidArgument(`${where}: a delete carries no mask or transforms`);
@@ -285,6 +299,10 @@ export function commitWrites(
     for (const w of writes) {
       const doc = current(w.path);
       checkPrecondition(w, doc, db);
+      if (w.op === 'verify') {
+        writeResults.push({});
+        continue;
+      }
       if (w.op === 'delete') {
         overlay.set(w.path, null);
         writeResults.push({});
@@ -301,8 +319,9 @@ export function commitWrites(
 
     if (authority !== null) {
       const view = commitView(store, overlay);
-      const commitPaths = writes.map((w) => w.path);
-      for (const w of writes) {
+      const changes = writes.filter((w) => w.op !== 'verify');
+      const commitPaths = changes.map((w) => w.path);
+      for (const w of changes) {
         const before = view.before(w.path);
         const check: WriteCheck = {
           auth: authority.auth,
