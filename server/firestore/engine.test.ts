@@ -13,10 +13,14 @@ const ID = { projectId: 'p', database: '(default)' };
 
 function recordingPolicy(refuse: (check: ListCheck | ReadCheck | WriteCheck) => boolean = () => false) {
   const calls: { method: string; check: ListCheck | ReadCheck | WriteCheck; view: DocView }[] = [];
+  const ask = (method: string, check: ListCheck | ReadCheck | WriteCheck, view: DocView): boolean => {
+    calls.push({ method, check, view });
+    return !refuse(check);
+  };
   const policy: AccessPolicy = {
-    canList: (check, view) => (calls.push({ method: 'list', check, view }), !refuse(check)),
-    canRead: (check, view) => (calls.push({ method: 'read', check, view }), !refuse(check)),
-    canWrite: (check, view) => (calls.push({ method: 'write', check, view }), !refuse(check)),
+    canList: (check, view) => ask('list', check, view),
+    canRead: (check, view) => ask('read', check, view),
+    canWrite: (check, view) => ask('write', check, view),
   };
   return { policy, calls };
 }
