@@ -1,0 +1,68 @@
+/**
+ * A fresh local backend per test file, our document-store client pointed at it, and members
+ * signed up over the Identity Toolkit endpoints for tests that need a real ID token.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { SettingsInput } from '../../../server/settings';
+import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore';
+
+export const ROOT = 'projects/demo-kelo/databases/(default)/documents';
+
+export interface Member {
+  uid: string;
+  idToken: string;
+}
+
+export interface ClientBackend {
+  backend: RunningBackend;
+  /** A client sending `member`'s token, or none when signed out. */
+  client(member?: Member | null): Firestore;
+  /** A client sending this exact bearer token. */
+  clientWithToken(token: string): Firestore;
+  signUp(email: string, password?: string): Promise<Member>;
+  /** POSTs a raw document-store call, to check what is stored on the wire. */
+  raw(method: string, body: unknown): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export async function startClientBackend(settings: SettingsInput = {}): Promise<ClientBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-client-'));
+  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, log: () => {} });
+  const make = (getIdToken: () => Promise<string | null>) =>
+    createFirestoreClient({ baseUrl: backend.url, projectId: 'demo-kelo', apiKey: 'local-key', getIdToken });
+  return {
+    backend,
+    client: (member) => make(async () => member?.idToken ?? null),
+    clientWithToken: (token) => make(async () => token),
+    async signUp(email, password = 'secret123') {
+      const res = await fetch(
+        `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        },
+      );
+      const body = (await res.json()) as { localId?: string; idToken?: string };
+      if (!res.ok || !body.localId || !body.idToken)
+        throw new Error(`sign-up of ${email} failed: ${JSON.stringify(body)}`);
+      return { uid: body.localId, idToken: body.idToken };
+    },
+    async raw(method, body) {
+      const res = await fetch(`${backend.url}/v1/${ROOT}:${method}?key=local-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`raw ${method} failed with ${res.status}: ${await res.text()}`);
+      return res.json();
+    },
+    async stop() {
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
