@@ -20,10 +20,12 @@ describe('a signed-out start', () => {
     await page.waitForLoadState('networkidle');
 
     expect(problems.all()).toEqual([]);
+    expect(problems.consoleWarnings).toEqual([]);
+    // Local mode reaches the backend through the SDK's emulator connections, without its banner.
+    await expect(page.locator('body').innerText()).resolves.not.toMatch(/emulator/i);
     const paths = requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`);
     expect(paths).toContain('GET /config.json');
     expect(paths.filter((p) => p.includes(':commit'))).toEqual([]);
-    expect(paths.filter((p) => p.startsWith('POST /__/crash'))).toEqual([]);
   });
 
   it('is shaped for a phone: portrait manifest, a phone-width column on a wide screen', async () => {

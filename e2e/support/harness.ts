@@ -104,3 +104,6 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
     newPhone,
   };
 }
+
+/** The harness's first name, kept for files written against it; prefer `browserHarness`. */
+export const useBrowserHarness = browserHarness;

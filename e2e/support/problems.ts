@@ -1,6 +1,7 @@
 /**
- * Collects what a clean run must not have: console errors, uncaught page errors, requests that
- * failed or were answered with an error status. Attach it before the page loads.
+ * Collects what a clean run must not have: console errors, uncaught page errors, crash reports the
+ * app sent (its reporter marks uncaught errors handled, so they surface only there), and requests
+ * that failed or were answered with an error status. Attach it before the page loads.
  */
 import type { BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
@@ -8,7 +9,11 @@ export interface Problems {
   consoleErrors: string[];
   pageErrors: string[];
   failedRequests: string[];
-  /** Everything at once, empty when the run was clean. */
+  /** Reports the app posted to the backend's crash log. */
+  crashReports: string[];
+  /** Console warnings: not failures by themselves, but nothing a member should see either. */
+  consoleWarnings: string[];
+  /** Errors of every kind at once, empty when the run was clean. */
   all(): string[];
 }
 
@@ -18,7 +23,10 @@ export function collectProblems(context: BrowserContext): Problems {
     consoleErrors: [],
     pageErrors: [],
     failedRequests: [],
+    consoleWarnings: [],
+    crashReports: [],
     all: () => [
+      ...problems.crashReports.map((e) => `crash report: ${e}`),
       ...problems.consoleErrors.map((e) => `console error: ${e}`),
       ...problems.pageErrors.map((e) => `page error: ${e}`),
       ...problems.failedRequests.map((e) => `request: ${e}`),
@@ -36,6 +44,10 @@ export function collectProblems(context: BrowserContext): Problems {
   };
   context.pages().forEach(watch);
   context.on('page', watch);
+  context.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/__/crash') return;
+    problems.crashReports.push(describeCrash(request.postData()));
+  });
   context.on('requestfailed', (request: Request) => {
     problems.failedRequests.push(
       `${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`,
@@ -49,4 +61,18 @@ export function collectProblems(context: BrowserContext): Problems {
     }
   });
   return problems;
+}
+
+function describeCrash(body: string | null): string {
+  try {
+    const report = JSON.parse(body ?? '') as {
+      kind?: string;
+      name?: string;
+      message?: string;
+      stack?: string;
+    };
+    return `${report.kind}: ${report.name}: ${report.message}\n${report.stack ?? ''}`;
+  } catch {
+    return body ?? '(empty report)';
+  }
 }

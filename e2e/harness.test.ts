@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { browserHarness } from './support/harness';
+
+const harness = browserHarness();
+
+describe('the browser-test harness', () => {
+  it('runs on a touch phone of 390 × 844', async () => {
+    const { page } = harness;
+    await page.goto('/');
+    const screen = await page.evaluate(() => ({
+      width: innerWidth,
+      height: innerHeight,
+      touch: navigator.maxTouchPoints > 0,
+    }));
+    expect(screen).toEqual({ width: 390, height: 844, touch: true });
+  });
+
+  it('catches console errors, uncaught errors and failed requests', async () => {
+    const { page, problems } = harness;
+    await page.goto('/');
+    await page.evaluate(async () => {
+      console.error('deliberate console error');
+      setTimeout(() => {
+        throw new Error('deliberate uncaught error');
+      });
+      await fetch('/assets/missing-file.js').catch(() => {});
+    });
+    await expect.poll(() => problems.all().length).toBeGreaterThanOrEqual(3);
+    const all = problems.all().join('\n');
+    expect(all).toContain('deliberate console error');
+    expect(all).toContain('deliberate uncaught error');
+    expect(all).toMatch(/missing-file\.js answered 404/);
+  });
+
+  it('gives every test a fresh context with nothing stored', async () => {
+    const { page } = harness;
+    await page.goto('/');
+    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    await page.evaluate(() => localStorage.setItem('themeMode', '"dark"'));
+    const second = await harness.newPhone();
+    await second.page.goto('/');
+    await expect(second.page.evaluate(() => localStorage.getItem('themeMode'))).resolves.toBeNull();
+  });
+});
