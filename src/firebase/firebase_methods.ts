@@ -7,13 +7,17 @@
  * - `user-profiles/{userId}` (KeloUser): read by `getCurrentUserDetails`.
  */
 import { type Auth, getAuth, sendEmailVerification, signOut, type User } from 'firebase/auth';
+import { type Functions, getFunctions } from 'firebase/functions';
 import { type FirebaseStorage, getStorage } from 'firebase/storage';
 import { KeloUser } from '../models/kelo_user';
+import { peekFirebaseHandles } from '../platform/firebase_app';
 import { type Firestore, getDefaultFirestore } from '../platform/firestore/client';
 import { getDoc } from '../platform/firestore/operations';
 import { doc } from '../platform/firestore/references';
 import { errorMessage, errorText } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
+import { type AccountMethods, accountMethods } from './account_methods';
+import { type SocialMethods, socialMethods } from './social_methods';
 
 /** The signed-in account as Firebase Authentication holds it. */
 export type FirebaseUser = User;
@@ -39,6 +43,7 @@ export class UserDetailsError extends Error {
 
 const NO_USER_FOUND = 'No user found with this ID';
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the topic modules at the end supply its members
 export class FirebaseMethods {
   readonly auth: Auth;
   readonly firestore: Firestore;
@@ -53,6 +58,11 @@ export class FirebaseMethods {
   get storage(): FirebaseStorage {
     this.storageHandle ??= getStorage(this.auth.app);
     return this.storageHandle;
+  }
+
+  /** The callable functions of the same app, in the region the wiring connected. */
+  get functions(): Functions {
+    return getFunctions(this.auth.app, peekFirebaseHandles()?.config.functionsRegion);
   }
 
   get currentAccount(): FirebaseUser | null {
@@ -113,3 +123,8 @@ export class FirebaseMethods {
     }
   }
 }
+
+// Each topic's operations live in their own module and are assembled onto the one class here, so
+// callers keep a single `new FirebaseMethods()` while topics grow side by side. One line per topic.
+export interface FirebaseMethods extends AccountMethods, SocialMethods {}
+Object.assign(FirebaseMethods.prototype, accountMethods, socialMethods);

@@ -74,7 +74,8 @@ export function connectServices(config: ClientConfig): FirebaseHandles {
     getAppCheckToken: appCheckToken,
   });
   setDefaultFirestore(firestore);
-  return { config, app, auth, storage, functions, firestore };
+  handles = { config, app, auth, storage, functions, firestore };
+  return handles;
 }
 
 /** Host and port of the local backend for the SDK's emulator connections. */
@@ -106,6 +107,11 @@ export function authStateReady(): Promise<void> {
 
 export function firebaseHandles(): FirebaseHandles {
   if (!handles) throw new Error('Firebase is not initialised yet: call initializeFirebase() first');
+  return handles;
+}
+
+/** The connected services, or undefined before the wiring ran. */
+export function peekFirebaseHandles(): FirebaseHandles | undefined {
   return handles;
 }
 
