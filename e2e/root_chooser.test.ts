@@ -1,0 +1,115 @@
+// The root chooser in Chromium against the real backend: a member signed in on this device before
+// the page loads, with the session stored where the SDK keeps it.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserHarness } from './support/harness';
+
+const harness = browserHarness();
+let members = 0;
+
+/** Creates an account (with its profile unless told otherwise) and stores its session in the phone. */
+async function signedInPhone(context: BrowserContext, withProfile = true): Promise<{ username: string }> {
+  const { backend } = harness;
+  const n = members++;
+  const app = initializeApp(
+    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
+    `seed-${n}`,
+  );
+  try {
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+    const email = `phone${n}@example.com`;
+    const username = `phone.member${n}`;
+    const { user } = await createUserWithEmailAndPassword(auth, email, 'correct horse 1');
+    if (withProfile) {
+      backend.seed(`user-profiles/${user.uid}`, {
+        userId: user.uid,
+        name: `Phone Member ${n}`,
+        email,
+        username,
+        photoUrl: '',
+        imagePath: '',
+        website: '',
+        city: '',
+        bio: '',
+        followers: [],
+        following: [],
+        blockedUsers: [],
+        blockedByUsers: [],
+      });
+    }
+    const key = `firebase:authUser:${backend.settings.API_KEY}:[DEFAULT]`;
+    const session = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
+    await context.addInitScript(
+      ([k, v]) => {
+        if (!sessionStorage.getItem('kelo-e2e-seeded')) {
+          localStorage.setItem(k, v);
+          sessionStorage.setItem('kelo-e2e-seeded', '1');
+        }
+      },
+      [key, session] as const,
+    );
+    return { username };
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+describe('the root chooser', () => {
+  it('shows the tab bar for a signed-in member, also after a reload, with a clean console', async () => {
+    const { page, context, problems } = harness;
+    const { username } = await signedInPhone(context);
+
+    await page.goto('/');
+    const signedIn = page.getByText(`Signed in as @${username}`);
+    await signedIn.waitFor({ timeout: 15_000 });
+    await page.reload();
+    await signedIn.waitFor({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    expect(problems.all()).toEqual([]);
+  });
+
+  it('signs out an account without a profile and opens sign-in', async () => {
+    const { page, context } = harness;
+    await signedInPhone(context, false);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign up' }).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign up' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('keeps the member signed in when the store is unreachable, and loads on retry', async () => {
+    const { page, context, backend } = harness;
+    const { username } = await signedInPhone(context);
+    let offline = true;
+    await context.route(`${backend.url}/v1/projects/**`, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.waitFor({ timeout: 15_000 });
+    await expect(page.getByText("Couldn't load your profile").isVisible()).resolves.toBe(true);
+
+    offline = false;
+    await retry.click();
+    await page.getByText(`Signed in as @${username}`).waitFor({ timeout: 15_000 });
+  });
+
+  it('follows the device into dark mode while it runs', async () => {
+    const { page, context } = harness;
+    await signedInPhone(context);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await page.getByText(/Signed in as/).waitFor({ timeout: 15_000 });
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect(background()).resolves.toBe('rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(0, 0, 0)', null, {
+      timeout: 5000,
+    });
+    await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
+  });
+});
