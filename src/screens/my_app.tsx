@@ -7,6 +7,7 @@ import { themeMode } from '../utils/theme_mode';
 import { KeloDialogView } from '../widgets/kelo_dialog_box';
 import { KeloSnackbarHost } from '../widgets/kelo_snackbar';
 import { RootChooser } from './root_chooser';
+import { useUpgradePrompt } from './upgrade_prompt';
 
 export const APP_TITLE = 'Kelo - The next photo sharing platform';
 
@@ -21,9 +22,13 @@ function configureFrame(): void {
   themeMode.set(initialThemeMode());
 }
 
-/** The application frame: title, themes and theme mode, the navigator with the root chooser first. */
+/**
+ * The application frame: title, themes and theme mode, the upgrade prompt, and the navigator with
+ * the root chooser as its first route.
+ */
 export function MyApp() {
   configureFrame();
+  useUpgradePrompt();
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
