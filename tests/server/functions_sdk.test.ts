@@ -204,4 +204,12 @@ describe('the callable protocol', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
   });
+
+  it('answers a body that is not JSON with invalid-argument and a GET with 405', async () => {
+    const url = `${test.backend.url}/demo-kelo/us-central1/sendPushNotificationV2`;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${await ann.idToken()}` };
+    const notJson = await fetch(url, { method: 'POST', headers, body: '{"data":' });
+    expect(notJson.status).toBe(400);
+    expect((await fetch(url, { headers })).status).toBe(405);
+  });
 });

@@ -76,6 +76,11 @@ describe('device registration and streams', () => {
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
   });
 
+  it('answers the wrong method with 405', async () => {
+    expect((await fetch(`${test.backend.url}/__/push/register`)).status).toBe(405);
+    expect((await fetch(`${test.backend.url}/__/push/stream`, { method: 'POST' })).status).toBe(405);
+  });
+
   it('accepts the credentials as headers too, for readers that can send them', async () => {
     const device = await registerDevice(test.backend.url);
     const abort = new AbortController();
