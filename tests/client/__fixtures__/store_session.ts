@@ -1,0 +1,128 @@
+/**
+ * The real local backend with the default Firebase app wired to it exactly as the app's start-up
+ * does in local mode (`connectServices` of the runtime configuration the backend serves), and
+ * several real accounts that take turns as the signed-in member the store operations act for.
+ *
+ * `actAs(member)` switches the default app's account and gives the session a profile holder
+ * (`MyProfileController`) loaded for that member, since some operations read the actor's record
+ * there (name, block lists).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp } from 'firebase/app';
+import { createUserWithEmailAndPassword, signOut, type User, updateCurrentUser } from 'firebase/auth';
+import { clientConfigFromSettings } from '../../../common/client_config';
+import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { SettingsInput } from '../../../server/settings';
+import { MyProfileController } from '../../../src/controllers/my_profile_controller';
+import { connectServices, type FirebaseHandles } from '../../../src/platform/firebase_app';
+import { createFirestoreClient } from '../../../src/platform/firestore/client';
+import { getDoc } from '../../../src/platform/firestore/operations';
+import { doc } from '../../../src/platform/firestore/references';
+import { locator } from '../../../src/platform/locator';
+
+export const TEST_PASSWORD = 'correct horse 1';
+
+export interface TestMember {
+  uid: string;
+  email: string;
+  username: string;
+  name: string;
+  password: string;
+  account: User;
+}
+
+export interface StoreSession {
+  backend: RunningBackend;
+  handles: FirebaseHandles;
+  /**
+   * A real account with its username claim and sign-up profile (seeded past the policy unless
+   * `profile` is false), left signed out of the default app: call `actAs` to act for it.
+   */
+  member(
+    username: string,
+    options?: { profile?: boolean; fields?: Record<string, unknown> },
+  ): Promise<TestMember>;
+  /** Makes `member` the signed-in account and loads its profile holder. */
+  actAs(member: TestMember): Promise<void>;
+  signOut(): Promise<void>;
+  /**
+   * A document as `reader` may read it (null when missing), through a client of its own, so
+   * checking leaves the default app's account alone.
+   */
+  readAs(reader: TestMember, docPath: string): Promise<Record<string, unknown> | null>;
+  stop(): Promise<void>;
+}
+
+/** The thirteen keys sign-up writes. */
+export function signUpProfileFields(uid: string, username: string, email: string, name: string) {
+  return {
+    userId: uid,
+    name,
+    email,
+    username,
+    photoUrl: '',
+    imagePath: '',
+    website: '',
+    city: '',
+    bio: '',
+    followers: [],
+    following: [],
+    blockedUsers: [],
+    blockedByUsers: [],
+  };
+}
+
+export async function startStoreSession(settings: SettingsInput = {}): Promise<StoreSession> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-store-'));
+  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, log: () => {} });
+  const handles = connectServices(clientConfigFromSettings(backend.settings));
+  const { auth } = handles;
+
+  const session: StoreSession = {
+    backend,
+    handles,
+    async member(username, options = {}) {
+      const email = `${username.replace(/[^a-z0-9]/g, '')}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+      const name = `${username[0]?.toUpperCase() ?? ''}${username.slice(1)} Tester`;
+      const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
+      if (options.profile !== false) {
+        backend.seed(`usernames/${username}`, { userId: user.uid });
+        backend.seed(`user-profiles/${user.uid}`, {
+          ...signUpProfileFields(user.uid, username, email, name),
+          ...options.fields,
+        });
+      }
+      await signOut(auth);
+      return { uid: user.uid, email, username, name, password: TEST_PASSWORD, account: user };
+    },
+    async actAs(member) {
+      await updateCurrentUser(auth, member.account);
+      locator.delete(MyProfileController);
+      const holder = locator.put(MyProfileController, new MyProfileController());
+      await holder.started;
+    },
+    async signOut() {
+      locator.delete(MyProfileController);
+      await signOut(auth);
+    },
+    async readAs(reader, docPath) {
+      const client = createFirestoreClient({
+        baseUrl: backend.url,
+        projectId: backend.settings.PROJECT_ID,
+        apiKey: backend.settings.API_KEY,
+        getIdToken: () => reader.account.getIdToken(),
+      });
+      const snapshot = await getDoc(doc(client, docPath));
+      return snapshot.data() ?? null;
+    },
+    async stop() {
+      locator.reset();
+      await deleteApp(handles.app);
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return session;
+}
