@@ -141,6 +141,29 @@ describe('batchGet answers', () => {
   });
 });
 
+describe('snapshots', () => {
+  it('give plain values and the stored kinds, and let no reader change the stored values', async () => {
+    const fields = {
+      n: { integerValue: '3' },
+      h: { doubleValue: 1080 },
+      m: { mapValue: { fields: { k: { stringValue: 'v' } } } },
+    };
+    server.reply({
+      body: [{ found: { name: `${ROOT}/users/U1`, fields, updateTime: '2026-12-20T21:14:40.250001Z' } }],
+    });
+    const snap = await getDoc(doc(server.client(), 'users/U1'));
+    expect(snap.data()).toEqual({ n: 3, h: 1080, m: { k: 'v' } });
+    expect(snap.get('m.k')).toBe('v');
+    expect(snap.get('m.none')).toBeUndefined();
+    const raw = snap.rawData() as Record<string, { doubleValue?: number }>;
+    expect(raw).toEqual(fields);
+    expect(() => {
+      raw.h.doubleValue = 1;
+    }).toThrow(TypeError);
+    expect(snap.rawData()).toEqual(fields);
+  });
+});
+
 describe('default instance', () => {
   it('answers the instance set at start-up', () => {
     const db = server.client();
