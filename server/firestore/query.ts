@@ -3,7 +3,7 @@
  * document: filters, the full ordering (implicit orders and the name tiebreak added), and cursor
  * positions. The planner narrows with the index; these functions decide.
  */
-import { getField, parseFieldPath, setField } from '../../common/firestore/field_path';
+import { formatFieldPath, getField, parseFieldPath, setField } from '../../common/firestore/field_path';
 import { compareValues, doubleOf, typeOrder, valuesEqual } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
 import { invalidArgument, unimplemented } from './errors';
@@ -104,7 +104,8 @@ function fieldRef(raw: unknown, where: string): FieldRef {
     throw invalidArgument(`${where}: ${(err as Error).message}`);
   }
   const isName = segments.length === 1 && segments[0] === '__name__';
-  return { segments, text: isName ? '__name__' : text, isName };
+  // Index rows name fields in the canonical form; `simple` and `` `simple` `` are one field.
+  return { segments, text: formatFieldPath(segments), isName };
 }
 
 function checkNameValue(value: Value, where: string): void {

@@ -187,6 +187,23 @@ describe('raw query bodies', () => {
     ]);
   });
 
+  it('reads a field however its path is quoted', async () => {
+    t.backend.seed('quoted/a', { 'dotted.key': 1, plain: 1 });
+    for (const fieldPath of ['`dotted.key`', 'plain', '`plain`']) {
+      const res = await t.raw('runQuery', {
+        structuredQuery: {
+          from: [{ collectionId: 'quoted' }],
+          where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { integerValue: '1' } } },
+          orderBy: [{ field: { fieldPath }, direction: 'ASCENDING' }],
+        },
+      });
+      expect(
+        res.body.map((r: { document?: { name: string } }) => r.document?.name),
+        fieldPath,
+      ).toEqual([name('quoted/a')]);
+    }
+  });
+
   it('answers an empty result as one readTime entry', async () => {
     const res = await t.raw('runQuery', { structuredQuery: { from: [{ collectionId: 'nothing' }] } });
     expect(res.status).toBe(200);

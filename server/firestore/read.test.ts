@@ -1,0 +1,24 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { DocumentEngine } from './engine';
+import { listDocuments, readDocument } from './read';
+
+describe('plain reads for backend services', () => {
+  it('reads one document and lists one collection in id order, without its subcollections', () => {
+    const db = new Database(':memory:');
+    expect(readDocument(db, 'user-profiles/u1')).toBeNull();
+    const engine = new DocumentEngine(db, { projectId: 'p', database: '(default)' });
+    engine.seed('user-profiles/u1', { name: 'Ann' });
+    engine.seed('user-profiles/u1/notifications/n2', { type: 'like' });
+    engine.seed('user-profiles/u1/notifications/n1', { type: 'follow' });
+    engine.seed('user-profiles/u1/notifications/n1/deeper/x', { type: 'nested' });
+    engine.seed('user-profiles/u2/notifications/n3', { type: 'other' });
+    expect(readDocument(db, 'user-profiles/u1')).toEqual({ name: { stringValue: 'Ann' } });
+    const listed = listDocuments(db, 'user-profiles/u1/notifications');
+    expect(listed.map((d) => [d.id, d.fields.type])).toEqual([
+      ['n1', { stringValue: 'follow' }],
+      ['n2', { stringValue: 'like' }],
+    ]);
+    expect(listDocuments(db, 'user-profiles/u1/notifications', 1)).toHaveLength(1);
+  });
+});
