@@ -63,6 +63,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
+            // The last configuration seen, so an installed app still starts without a network.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'kelo-config', networkTimeoutSeconds: 5 },
+          },
+          {
             // Downloaded images of the file store, local (`/v0/b/…`) or Firebase's host alike.
             urlPattern: ({ request, url }) =>
               request.destination === 'image' && url.pathname.startsWith('/v0/b/'),
