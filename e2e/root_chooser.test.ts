@@ -107,9 +107,13 @@ describe('the root chooser', () => {
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect(background()).resolves.toBe('rgb(255, 255, 255)');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(0, 0, 0)', null, {
-      timeout: 5000,
-    });
+    await page.waitForFunction(
+      () => getComputedStyle(document.body).backgroundColor === 'rgb(0, 0, 0)',
+      null,
+      {
+        timeout: 5000,
+      },
+    );
     await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
   });
 });
