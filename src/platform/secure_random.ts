@@ -7,6 +7,9 @@ const RANGE = 2 ** 32;
 /** getRandomValues fills at most 65,536 bytes per call. */
 const MAX_WORDS_PER_DRAW = 16_384;
 
+/** The 62 letters and digits of generated ids: A–Z, a–z, 0–9. */
+export const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
 /** `count` independent, uniformly distributed integers in 0..bound-1. */
 export function secureRandomIndices(bound: number, count: number): number[] {
   if (!Number.isInteger(bound) || bound < 1 || bound > RANGE) {

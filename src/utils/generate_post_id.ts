@@ -1,6 +1,5 @@
-import { secureRandomString } from '../platform/secure_random';
+import { ALPHANUMERIC, secureRandomString } from '../platform/secure_random';
 
-const POST_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const POST_ID_RANDOM_LENGTH = 8;
 
 function pad(n: number, width: number): string {
@@ -24,5 +23,5 @@ export function utcTimestampText(at: Date): string {
  * newest posts first, and the random part keeps two posts of one second apart.
  */
 export function generatePostId(uid: string, now: Date = new Date()): string {
-  return `${utcTimestampText(now)}-${uid}-${secureRandomString(POST_ID_ALPHABET, POST_ID_RANDOM_LENGTH)}`;
+  return `${utcTimestampText(now)}-${uid}-${secureRandomString(ALPHANUMERIC, POST_ID_RANDOM_LENGTH)}`;
 }
