@@ -242,6 +242,13 @@ describe('queries', () => {
     expect(ids(await getDocs(collection(db, 'posts')))).not.toContain('c0');
   });
 
+  it('reach a subcollection under a document whose id holds spaces and signs', async () => {
+    const parent = doc(db, 'tag_index', 'Black & White #1');
+    await setDoc(doc(collection(parent, 'items'), 'i1'), { n: 1 });
+    expect(ids(await getDocs(collection(parent, 'items')))).toEqual(['i1']);
+    expect(ids(await getDocs(collection(db, 'tag_index', 'Black', 'items')))).toEqual([]);
+  });
+
   it('count the matching documents', async () => {
     expect(
       (await getCountFromServer(query(collection(db, 'posts'), where('userId', '==', 'U1')))).data().count,
