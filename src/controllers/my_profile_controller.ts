@@ -8,6 +8,7 @@ import { Controller } from '../platform/controller';
 import { locator } from '../platform/locator';
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
+import { TextFieldController } from './text_field_controller';
 import { UserController } from './user_controller';
 
 /** A profile load that ends the session: there is no account, or the account has no profile. */
@@ -33,6 +34,13 @@ export class MyProfileController extends Controller {
   contentModerationOption = 1;
   isSendingLink = false;
   isLinkSent = false;
+  /** The password that confirms an account deletion. */
+  readonly reAuthPasswordTextController = new TextFieldController();
+  /** The editing sheets' fields, made anew with the record's values at each load. */
+  nameTextController = new TextFieldController();
+  websiteTextController = new TextFieldController();
+  cityTextController = new TextFieldController();
+  bioTextController = new TextFieldController();
 
   /** Settles when the first load has ended and the account stream is followed. */
   readonly started: Promise<void>;
@@ -76,6 +84,10 @@ export class MyProfileController extends Controller {
       this.showAmbassadorBadge = user.showAmbassadorBadge;
       this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
       locator.lazyPut(UserController, () => new UserController(user), user.userId);
+      this.nameTextController = new TextFieldController(user.name);
+      this.websiteTextController = new TextFieldController(user.website);
+      this.cityTextController = new TextFieldController(user.city);
+      this.bioTextController = new TextFieldController(user.bio);
     } catch (error) {
       console.log(error instanceof Error ? error.message : error);
       if (this.isClosed) return;

@@ -80,13 +80,18 @@ describe('the profile holder at start', () => {
     expect(seen.at(-1)).toEqual({ isLoading: false, hasAccount: true });
   });
 
-  it('keeps the first own UserController when the profile is loaded again', async () => {
-    const { uid } = await member();
+  it('keeps the first own UserController when the profile is loaded again; the edit fields are refilled', async () => {
+    const { uid, username, email } = await member();
     const { holder } = await startHolder();
     const first = locator.find(UserController, uid);
+    holder.nameTextController.setText('half-typed name');
+    env.backend.seed(`user-profiles/${uid}`, { ...signUpProfile(uid, username, email), city: 'Porto' });
+
     await holder.refreshCurrentUser();
     expect(holder.currentUser).not.toBe(first.user);
     expect(locator.find(UserController, uid)).toBe(first);
+    expect(holder.cityTextController.text).toBe('Porto');
+    expect(holder.nameTextController.text).toBe(username.toUpperCase());
   });
 
   it('with no account asks the store nothing, signs out and opens the sign-in screen', async () => {
