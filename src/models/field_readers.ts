@@ -71,7 +71,11 @@ export class FieldReader {
 
   timestamp(key: string): Date {
     const value = this.required(key, this.present(key, 'timestamp'));
-    return Timestamp.parse((value as Extract<Value, { timestampValue: unknown }>).timestampValue).toDate();
+    try {
+      return Timestamp.parse((value as Extract<Value, { timestampValue: unknown }>).timestampValue).toDate();
+    } catch (e) {
+      throw new TypeError(`${this.record}.${key} is not a valid timestamp: ${(e as Error).message}`);
+    }
   }
 
   /** A list of texts, copied into a new list; missing or null gives an empty list. */

@@ -33,7 +33,8 @@ describe('KeloComment', () => {
     ['commentText', { commentText: nul }],
     ['timeStamp', { timeStamp: nul }],
     ['a text count', { replyCount: text('3') }],
-  ])('fails without or with a wrong %s', (_label, fields) => {
+    ['an unreadable time', { timeStamp: ts('yesterday') }],
+  ])('fails on a missing or wrong %s', (_label, fields) => {
     expect(() => KeloComment.fromSnap(snapshotOf('posts/p1/comments/c1', { ...COMMENT, ...fields }))).toThrow(
       TypeError,
     );
