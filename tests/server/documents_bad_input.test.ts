@@ -92,7 +92,7 @@ const REPLACEMENTS: unknown[] = [
   [null],
   {},
   { a: 1 },
-  1e400,
+  1e300,
   '9'.repeat(30),
 ];
 
@@ -107,8 +107,9 @@ function prng(seed: number): () => number {
 /** Every path to a node of a JSON value. */
 function paths(value: unknown, prefix: (string | number)[] = []): (string | number)[][] {
   const out = [prefix];
-  if (Array.isArray(value)) value.forEach((v, i) => out.push(...paths(v, [...prefix, i])));
-  else if (value !== null && typeof value === 'object') {
+  if (Array.isArray(value)) {
+    for (const [i, v] of value.entries()) out.push(...paths(v, [...prefix, i]));
+  } else if (value !== null && typeof value === 'object') {
     for (const [k, v] of Object.entries(value)) out.push(...paths(v, [...prefix, k]));
   }
   return out;
