@@ -12,19 +12,26 @@ export const DEFAULT_CONTENT_MODERATION_OPTION = 1;
 
 export class ContentModerationController extends Controller {
   contentModerationOption = DEFAULT_CONTENT_MODERATION_OPTION;
-  private readonly myProfile: MyProfileController;
 
   constructor(private readonly storage: KeyValueStore = keyValueStore) {
     super();
     // Finding the profile holder creates it (and starts its profile load) if it is still lazy.
-    this.myProfile = locator.find(MyProfileController);
+    locator.find(MyProfileController);
+  }
+
+  /**
+   * The profile holder of the current session. This controller lives for the whole run, while
+   * each sign-in brings a new holder, so it is looked up at each use rather than kept.
+   */
+  private get myProfile(): MyProfileController | undefined {
+    return locator.peek(MyProfileController);
   }
 
   async getContentModerationOption(): Promise<void> {
     await this.storage.ready();
     const option = this.storage.get(CONTENT_MODERATION_KEY) ?? DEFAULT_CONTENT_MODERATION_OPTION;
     this.contentModerationOption = option;
-    this.myProfile.contentModerationOption = option;
+    if (this.myProfile) this.myProfile.contentModerationOption = option;
     this.notify();
   }
 
@@ -33,7 +40,7 @@ export class ContentModerationController extends Controller {
     if (option === this.contentModerationOption) return;
     await this.storage.set(CONTENT_MODERATION_KEY, option);
     this.contentModerationOption = option;
-    this.myProfile.setContentModerationOption(option);
+    this.myProfile?.setContentModerationOption(option);
     this.notify();
   }
 }

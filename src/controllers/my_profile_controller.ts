@@ -6,6 +6,7 @@ import { FirebaseMethods, type FirebaseUser, UserDetailsError } from '../firebas
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
 import { locator } from '../platform/locator';
+import { ContentModerationController } from './content_moderation_controller';
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 import { TextFieldController } from './text_field_controller';
@@ -30,8 +31,8 @@ export class MyProfileController extends Controller {
   firebaseUser: FirebaseUser | null = null;
   isEmailVerified = false;
   showAmbassadorBadge = true;
-  /** The sensitive-content option, mirrored here for the post views. */
-  contentModerationOption = 1;
+  /** The sensitive-content option, mirrored here for the post views; a later session starts with the one already read. */
+  contentModerationOption = locator.peek(ContentModerationController)?.contentModerationOption ?? 1;
   isSendingLink = false;
   isLinkSent = false;
   /** The password that confirms an account deletion. */

@@ -123,3 +123,17 @@ describe('SettingsController theme', () => {
     expect(await new SettingsController(store).getThemeMode()).toBe('system');
   });
 });
+
+describe('the option across sessions', () => {
+  it('reaches the profile holder of a later sign-in', async () => {
+    const controller = locator.put(ContentModerationController, new ContentModerationController(store));
+    await controller.selectOption(2);
+    locator.delete(MyProfileController);
+
+    locator.lazyPut(MyProfileController, () => new MyProfileController());
+    const next = locator.find(MyProfileController);
+    expect(next.contentModerationOption).toBe(2);
+    await controller.selectOption(0);
+    expect(next.contentModerationOption).toBe(0);
+  });
+});
