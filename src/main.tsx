@@ -1,6 +1,7 @@
 /**
  * The entry point: brings the outside services up in the start-up order, then hands `MyApp` to
- * React. Errors before the first frame have no handling of their own: start-up simply ends.
+ * React. A step that fails before the first frame ends start-up; the page then says so in plain
+ * text rather than staying blank.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -55,4 +56,15 @@ function main(): Promise<void> {
   });
 }
 
-void main();
+function showStartupFailure(error: unknown): void {
+  console.error('Kelo could not start:', error);
+  const element = document.getElementById(ROOT_ELEMENT_ID);
+  if (!element || element.childElementCount > 0) return;
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'margin: 40vh 24px 0; text-align: center; font-family: sans-serif;';
+  message.textContent = 'Kelo could not start. Check your connection and reload the page.';
+  element.append(message);
+}
+
+main().catch(showStartupFailure);
