@@ -116,4 +116,15 @@ describe('the root chooser', () => {
     );
     await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
   });
+
+  it('says so on the page when start-up cannot read its configuration', async () => {
+    const { page, context, backend } = harness;
+    await context.route(`${backend.url}/config.json`, (route) =>
+      route.fulfill({ status: 503, body: 'down' }),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('alert').textContent({ timeout: 15_000 })).resolves.toBe(
+      'Kelo could not start. Check your connection and reload the page.',
+    );
+  });
 });
