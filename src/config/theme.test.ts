@@ -39,4 +39,14 @@ describe('applyBrightness', () => {
     expect(root.style.getPropertyValue('--kelo-strong')).toBe('#FFFFFF');
     expect(root.dataset.theme).toBe('dark');
   });
+
+  it("colours the browser's bars with the page", () => {
+    const root = document.createElement('html');
+    root.innerHTML =
+      '<head><meta name="theme-color" content="#ffffff" media="(prefers-color-scheme: light)">' +
+      '<meta name="theme-color" content="#000000" media="(prefers-color-scheme: dark)"></head>';
+    applyBrightness(root, 'dark');
+    const colours = [...root.querySelectorAll('meta')].map((m) => m.getAttribute('content'));
+    expect(colours).toEqual(['#000000', '#000000']);
+  });
 });

@@ -120,11 +120,18 @@ export function themeVariables(palette: Readonly<KeloPalette>): Record<string, s
   };
 }
 
-/** Paints `root` (the document element) in the palette of `brightness`. */
+/**
+ * Paints `root` (the document element) in the palette of `brightness`, and the browser's bars with
+ * it: a member who chose dark on a light device gets a dark status bar too.
+ */
 export function applyBrightness(root: HTMLElement, brightness: Brightness): void {
-  for (const [name, value] of Object.entries(themeVariables(paletteFor(brightness)))) {
+  const palette = paletteFor(brightness);
+  for (const [name, value] of Object.entries(themeVariables(palette))) {
     root.style.setProperty(name, value);
   }
   root.dataset.theme = brightness;
   root.style.colorScheme = brightness;
+  for (const meta of root.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+    meta.content = palette.page;
+  }
 }
