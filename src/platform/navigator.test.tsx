@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
@@ -210,6 +210,27 @@ describe('sheets and dialogs', () => {
     });
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Options' })).toBeNull();
+  });
+
+  it.each([
+    ['a long drag', 120, 1000, true],
+    ['a quick flick', 40, 20, true],
+    ['a short slow drag', 40, 1000, false],
+  ])('closes a sheet dragged down by its handle: %s', (_case, distance, ms, closes) => {
+    const navigator = mount();
+    act(() => {
+      void showSheet(() => <p>options</p>, { title: 'Options' }, navigator);
+    });
+    const handle = document.querySelector('.kelo-sheet-handle')!;
+    // The event's time is the browser's to set; fix it so the drag's speed is known.
+    const at = (event: Event, timeStamp: number) => {
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      return event;
+    };
+    fireEvent(handle, at(createEvent.pointerDown(handle, { pointerId: 1, clientY: 500 }), 10));
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 500 + distance });
+    fireEvent(handle, at(createEvent.pointerUp(handle, { pointerId: 1, clientY: 500 + distance }), 10 + ms));
+    expect(screen.queryByRole('dialog', { name: 'Options' }) === null).toBe(closes);
   });
 
   it('draws a requested dialog whose actions close it', async () => {
