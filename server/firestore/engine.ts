@@ -86,6 +86,11 @@ export class DocumentEngine {
     return result;
   }
 
+  /** SQLite's plan for the range read behind a query. */
+  explain(q: Query): string[] {
+    return this.runner.explain(q);
+  }
+
   /** Writes plain data as a whole document past the policy (tests and the backend's own services). */
   seed(path: string, data: Record<string, unknown>): void {
     let segments: string[];

@@ -165,6 +165,11 @@ function rangeIsEmpty(r: Range): boolean {
   return c > 0 || (c === 0 && !(r.lower.inclusive && r.upper.inclusive));
 }
 
+interface Scan {
+  sql: string;
+  params: unknown[];
+}
+
 interface Row {
   path: string;
   fields: string;
@@ -323,8 +328,8 @@ export class QueryRunner {
     }
   }
 
-  /** Groups of documents with equal first-field values, in query order of that field. */
-  private *scanByField(q: Query, stats: QueryStats): Generator<StoredDocument[]> {
+  /** The range read of the first ordering field's index, or null when no document can match. */
+  private fieldScan(q: Query): Scan | null {
     const first = q.orders[0];
     let range: Range = { lower: null, upper: null };
     for (const f of q.filters) {
@@ -334,8 +339,7 @@ export class QueryRunner {
     }
     const cursors = cursorRange(q, indexKey);
     range = intersect(range, cursors.lower, cursors.upper);
-    if (rangeIsEmpty(range)) return;
-
+    if (rangeIsEmpty(range)) return null;
     const dir = first.descending ? 'DESC' : 'ASC';
     const conditions = ['i.parent = ?', 'i.field = ?', `i.kind = ${ENTRY_VALUE}`];
     const params: unknown[] = [q.collection, first.field.text];
@@ -347,18 +351,69 @@ export class QueryRunner {
       conditions.push(`i.value ${range.upper.inclusive ? '<=' : '<'} ?`);
       params.push(range.upper.key);
     }
-    // With the name in the field's direction the index order is the query order; otherwise each
-    // group of equal values is sorted before it is judged.
-    const stmt = this.prepare(
-      `SELECT i.value AS value, d.path, d.fields, d.create_time, d.update_time FROM fs_index i
+    return {
+      sql: `SELECT i.value AS value, d.path, d.fields, d.create_time, d.update_time FROM fs_index i
        JOIN fs_documents d ON d.parent = i.parent AND d.id = i.id
        WHERE ${conditions.join(' AND ')} ORDER BY i.value ${dir}, i.id ${dir}`,
-    );
+      params,
+    };
+  }
+
+  /** The range read of the collection's documents in id order, or null when none can match. */
+  private nameScan(q: Query): Scan | null {
+    let range: Range = { lower: null, upper: null };
+    for (const f of q.filters) {
+      if (f.kind !== 'field' || !f.field.isName) continue;
+      const r = idRangeOf(f, q.collection, this.db);
+      if (r) range = intersect(range, r.lower, r.upper);
+    }
+    const cursors = cursorRange(q, (v) => {
+      if (!('referenceValue' in v)) return null;
+      const path = resourcePathOf(v.referenceValue, this.db);
+      return path.slice(0, -1).join('/') === q.collection ? path[path.length - 1] : null;
+    });
+    range = intersect(range, cursors.lower, cursors.upper);
+    if (rangeIsEmpty(range)) return null;
+    const dir = q.orders[0].descending ? 'DESC' : 'ASC';
+    const conditions = ['parent = ?'];
+    const params: unknown[] = [q.collection];
+    if (range.lower) {
+      conditions.push(`id ${range.lower.inclusive ? '>=' : '>'} ?`);
+      params.push(range.lower.key);
+    }
+    if (range.upper) {
+      conditions.push(`id ${range.upper.inclusive ? '<=' : '<'} ?`);
+      params.push(range.upper.key);
+    }
+    return {
+      sql: `SELECT path, fields, create_time, update_time FROM fs_documents
+       WHERE ${conditions.join(' AND ')} ORDER BY id ${dir}`,
+      params,
+    };
+  }
+
+  /** SQLite's plan for the ordered or by-name read a query would make; for inspecting its cost. */
+  explain(q: Query): string[] {
+    const scan = q.orders[0].field.isName ? this.nameScan(q) : this.fieldScan(q);
+    if (scan === null) return [];
+    const rows = this.store.db.prepare(`EXPLAIN QUERY PLAN ${scan.sql}`).all(...scan.params) as {
+      detail: string;
+    }[];
+    return rows.map((r) => r.detail);
+  }
+
+  /** Groups of documents with equal first-field values, in query order of that field. */
+  private *scanByField(q: Query, stats: QueryStats): Generator<StoredDocument[]> {
+    const scan = this.fieldScan(q);
+    if (scan === null) return;
+    const first = q.orders[0];
+    // With the name in the field's direction the index order is the query order; otherwise each
+    // group of equal values is sorted before it is judged.
     const inIndexOrder = q.orders.length === 2 && q.orders[1].descending === first.descending;
     let group: StoredDocument[] = [];
     let groupKey: Buffer | null = null;
     // Nothing else runs on the connection while this cursor is open: judging is plain JavaScript.
-    for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+    for (const row of this.prepare(scan.sql).iterate(...scan.params) as IterableIterator<Row>) {
       stats.rowsRead++;
       if (inIndexOrder) {
         yield [toDocument(row)];
@@ -377,35 +432,9 @@ export class QueryRunner {
 
   /** One document at a time, in id order. */
   private *scanByName(q: Query, stats: QueryStats): Generator<StoredDocument[]> {
-    let range: Range = { lower: null, upper: null };
-    for (const f of q.filters) {
-      if (f.kind !== 'field' || !f.field.isName) continue;
-      const r = idRangeOf(f, q.collection, this.db);
-      if (r) range = intersect(range, r.lower, r.upper);
-    }
-    const cursors = cursorRange(q, (v) => {
-      if (!('referenceValue' in v)) return null;
-      const path = resourcePathOf(v.referenceValue, this.db);
-      return path.slice(0, -1).join('/') === q.collection ? path[path.length - 1] : null;
-    });
-    range = intersect(range, cursors.lower, cursors.upper);
-    if (rangeIsEmpty(range)) return;
-    const dir = q.orders[0].descending ? 'DESC' : 'ASC';
-    const conditions = ['parent = ?'];
-    const params: unknown[] = [q.collection];
-    if (range.lower) {
-      conditions.push(`id ${range.lower.inclusive ? '>=' : '>'} ?`);
-      params.push(range.lower.key);
-    }
-    if (range.upper) {
-      conditions.push(`id ${range.upper.inclusive ? '<=' : '<'} ?`);
-      params.push(range.upper.key);
-    }
-    const stmt = this.prepare(
-      `SELECT path, fields, create_time, update_time FROM fs_documents
-       WHERE ${conditions.join(' AND ')} ORDER BY id ${dir}`,
-    );
-    for (const row of stmt.iterate(...params) as IterableIterator<Row>) {
+    const scan = this.nameScan(q);
+    if (scan === null) return;
+    for (const row of this.prepare(scan.sql).iterate(...scan.params) as IterableIterator<Row>) {
       stats.rowsRead++;
       yield [toDocument(row)];
     }

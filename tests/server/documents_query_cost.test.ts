@@ -115,19 +115,40 @@ describe('query cost', () => {
     expect(stats.rowsRead).toBeLessThanOrEqual(200);
   });
 
-  it('uses the primary keys for every range it reads, with no sort step', () => {
-    const statements = [
-      `SELECT i.value AS value, d.path, d.fields FROM fs_index i JOIN fs_documents d ON d.parent = i.parent AND d.id = i.id
-       WHERE i.parent = 'posts' AND i.field = 'timeStamp' AND i.kind = 0 AND i.value >= x'1e' ORDER BY i.value DESC, i.id DESC`,
-      `SELECT path, fields FROM fs_documents WHERE parent = 'posts' AND id >= 'p1' ORDER BY id ASC`,
+  it('reads each range through a primary key, with no sort step', () => {
+    const queries: [unknown, string[]][] = [
+      [
+        {
+          from: [{ collectionId: 'posts' }],
+          orderBy: [{ field: { fieldPath: 'timeStamp' }, direction: 'DESCENDING' }],
+          limit: 20,
+        },
+        [],
+      ],
+      [
+        { from: [{ collectionId: 'comments' }], orderBy: [{ field: { fieldPath: 'timeStamp' } }], limit: 10 },
+        ['posts', 'p00007'],
+      ],
+      [
+        {
+          from: [{ collectionId: 'posts' }],
+          where: {
+            fieldFilter: {
+              field: { fieldPath: '__name__' },
+              op: 'GREATER_THAN_OR_EQUAL',
+              value: { referenceValue: 'projects/demo-kelo/databases/(default)/documents/posts/p01' },
+            },
+          },
+          limit: 20,
+        },
+        [],
+      ],
     ];
-    for (const sql of statements) {
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
-        .map((r) => r.detail)
-        .join('\n');
+    for (const [sq, parent] of queries) {
+      const plan = engine.explain(parseStructuredQuery(sq, parent, DB_ID)).join('\n');
       expect(plan).not.toMatch(/TEMP B-TREE/);
-      expect(plan).not.toMatch(/^SCAN (i|d|fs_index|fs_documents)$/m);
-      expect(plan).toMatch(/SEARCH .* USING (PRIMARY KEY|INDEX|COVERING INDEX)/);
+      expect(plan).not.toMatch(/^SCAN /m);
+      expect(plan).toMatch(/^SEARCH \w+ USING (PRIMARY KEY|INDEX|COVERING INDEX)/m);
     }
   });
 });
