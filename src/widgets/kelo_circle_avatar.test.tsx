@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
 
@@ -21,5 +21,15 @@ describe('KeloCircleAvatar', () => {
     const image = screen.getByRole('img', { name: 'Profile picture' }) as HTMLImageElement;
     expect(image.src).toBe(url);
     expect(container.querySelector('.kelo-circle-avatar.empty')).toBeNull();
+  });
+
+  it('shows the empty look for a picture that fails to load, and tries a new URL again', () => {
+    const { rerender, container } = render(
+      <KeloCircleAvatar photoUrl="http://localhost/gone.jpg" size={36} />,
+    );
+    fireEvent.error(screen.getByRole('img'));
+    expect(container.querySelector('.kelo-circle-avatar.empty')).not.toBeNull();
+    rerender(<KeloCircleAvatar photoUrl="http://localhost/new.jpg" size={36} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('http://localhost/new.jpg');
   });
 });

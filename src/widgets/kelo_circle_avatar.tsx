@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { PersonIcon } from './kelo_icons';
 import './kelo_widgets.css';
 
@@ -9,15 +10,19 @@ export interface KeloCircleAvatarProps {
   label?: string;
 }
 
-/** A member's picture in a circle; without one, a muted person icon inside a thin muted ring. */
+/**
+ * A member's picture in a circle; without one, a muted person icon inside a thin muted ring. A
+ * picture that cannot be loaded (since deleted, offline) shows the same as none rather than the
+ * browser's broken-image mark. Images go through the service worker's image cache.
+ */
 export function KeloCircleAvatar({ photoUrl, size, label = 'Profile picture' }: KeloCircleAvatarProps) {
-  if (photoUrl === '') {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (photoUrl === '' || failedUrl === photoUrl) {
     return (
       <span
         className="kelo-circle-avatar empty"
         role="img"
         aria-label={label}
-        data-empty="true"
         style={{ width: size, height: size }}
       >
         <PersonIcon size={size / 2} />
@@ -26,7 +31,15 @@ export function KeloCircleAvatar({ photoUrl, size, label = 'Profile picture' }: 
   }
   return (
     <span className="kelo-circle-avatar" style={{ width: size, height: size }}>
-      <img src={photoUrl} alt={label} width={size} height={size} loading="lazy" decoding="async" />
+      <img
+        src={photoUrl}
+        alt={label}
+        width={size}
+        height={size}
+        loading="lazy"
+        decoding="async"
+        onError={() => setFailedUrl(photoUrl)}
+      />
     </span>
   );
 }
