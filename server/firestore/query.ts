@@ -14,6 +14,9 @@ import { normaliseValue } from './validate';
 /** The store's limit on values in `in`, `not-in` and `array-contains-any`. */
 export const MAX_DISJUNCTION_VALUES = 30;
 
+/** Composite filters nested deeper than this are refused before they can exhaust the stack. */
+export const MAX_FILTER_DEPTH = 100;
+
 export interface FieldRef {
   segments: string[];
   /** The canonical field path, as index rows name it. */
@@ -116,8 +119,10 @@ function checkNameValue(value: Value, where: string): void {
   }
 }
 
-function parseFilter(raw: unknown, db: DatabaseId, where: string): Filter {
+function parseFilter(raw: unknown, db: DatabaseId, where: string, depth = 0): Filter {
   if (!isObject(raw)) throw invalidArgument(`${where}: a filter must be an object`);
+  if (depth > MAX_FILTER_DEPTH)
+    throw invalidArgument(`${where}: filters nest deeper than ${MAX_FILTER_DEPTH} levels`);
   if (isObject(raw.fieldFilter)) {
     const f = raw.fieldFilter;
     const field = fieldRef(f.field, where);
@@ -158,7 +163,7 @@ function parseFilter(raw: unknown, db: DatabaseId, where: string): Filter {
     if (!Array.isArray(f.filters) || f.filters.length === 0) {
       throw invalidArgument(`${where}: a composite filter needs a non-empty list of filters`);
     }
-    const filters = f.filters.map((sub, i) => parseFilter(sub, db, `${where}.${i}`));
+    const filters = f.filters.map((sub, i) => parseFilter(sub, db, `${where}.${i}`, depth + 1));
     return { kind: f.op === 'AND' ? 'and' : 'or', filters };
   }
   throw invalidArgument(`${where}: expected fieldFilter, unaryFilter or compositeFilter`);

@@ -275,6 +275,17 @@ describe('raw query bodies', () => {
     ['a negative limit', { from, limit: -1 }, /limit/],
     ['a malformed field path', { from, orderBy: [{ field: { fieldPath: 'a..b' } }] }, /field path/i],
   ];
+  it('refuses composite filters nested thousands deep with 400', async () => {
+    const depth = 5000;
+    const where = `${'{"compositeFilter":{"op":"AND","filters":['.repeat(depth)}{"unaryFilter":{"field":{"fieldPath":"n"},"op":"IS_NULL"}}${']}}'.repeat(depth)}`;
+    const res = await t.raw(
+      'runQuery',
+      `{"structuredQuery":{"from":[{"collectionId":"q"}],"where":${where}}}`,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.error.message).toMatch(/nest deeper/);
+  });
+
   it.each(refused)('refuses %s with 400', async (_label, structuredQuery, message) => {
     const res = await t.raw('runQuery', { structuredQuery });
     expect(res.status).toBe(400);
