@@ -31,7 +31,7 @@ export class MyProfileController extends Controller {
   firebaseUser: FirebaseUser | null = null;
   isEmailVerified = false;
   showAmbassadorBadge = true;
-  /** The sensitive-content option, mirrored here for the post views; a later session starts with the one already read. */
+  /** The sensitive-content option, mirrored for the post views; a later session starts with the one read. */
   contentModerationOption = locator.peek(ContentModerationController)?.contentModerationOption ?? 1;
   isSendingLink = false;
   isLinkSent = false;
@@ -50,8 +50,9 @@ export class MyProfileController extends Controller {
   constructor() {
     super();
     this.started = new Promise<void>((resolve) => {
+      // A start that throws (the wiring missing) still settles `started` and reaches the crash reporter.
       this.startNow = () => {
-        this.start().then(resolve, resolve);
+        void this.start().finally(resolve);
       };
     });
   }
