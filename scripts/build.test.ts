@@ -38,9 +38,10 @@ describe('firebaseConfigFromEnv', () => {
     );
   });
 
-  it('warns about optional services left unset', () => {
-    const { warnings } = firebaseConfigFromEnv(PROJECT);
-    expect(warnings).toContain('APP_CHECK_SITE_KEY is not set; the deployment runs without it.');
-    expect(warnings).toContain('MODERATION_API_SECRET is not set; the deployment runs without it.');
+  it('warns about each setting left at its local default', () => {
+    const { warnings } = firebaseConfigFromEnv({ ...PROJECT, VAPID_KEY: 'vapid' });
+    expect(warnings).toContain('APP_CHECK_SITE_KEY is not set; its local default is used.');
+    expect(warnings).toContain('MODERATION_API_SECRET is not set; its local default is used.');
+    expect(warnings.join('\n')).not.toContain('VAPID_KEY');
   });
 });

@@ -1,8 +1,10 @@
 /**
- * `npm run build`: the client into dist/, with a size budget for its JavaScript. With MODE=firebase
+ * `npm run build`: checks the client's layer rules, then builds it into dist/ within a size budget
+ * for its JavaScript. With MODE=firebase
  * it also writes dist/config.json from the same environment variables the backend reads, for a
  * static deployment against a Firebase project; in local mode the backend serves that file itself.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,8 +27,10 @@ const REQUIRED_FOR_FIREBASE: SettingName[] = [
   'STORAGE_BUCKET',
   'PUBLIC_URL',
 ];
-/** Settings a production build can run without, with a feature missing. */
+/** Settings whose local defaults a production build can start with, though likely wrongly. */
 const ADVISED_FOR_FIREBASE: SettingName[] = [
+  'MESSAGING_SENDER_ID',
+  'AUTH_DOMAIN',
   'MODERATION_HOST',
   'MODERATION_API_USER',
   'MODERATION_API_SECRET',
@@ -44,7 +48,7 @@ export function firebaseConfigFromEnv(env: NodeJS.ProcessEnv): { config: ClientC
   const port = Number(input.PORT ?? SETTING_DEFAULTS.PORT);
   const settings = resolveSettings(input, { port, moderationSecret: '' });
   const warnings = ADVISED_FOR_FIREBASE.filter((name) => !input[name]).map(
-    (name) => `${name} is not set; the deployment runs without it.`,
+    (name) => `${name} is not set; its local default is used.`,
   );
   return { config: clientConfigFromSettings(settings), warnings };
 }
@@ -75,12 +79,24 @@ export function measureScripts(dir: string): SizedFile[] {
   return files.sort((a, b) => b.gzip - a.gzip);
 }
 
+/** The layer rules live in biome.json as restricted imports per folder; a violation stops the build. */
+function checkLayers(): void {
+  const biome = path.join(ROOT, 'node_modules', '.bin', 'biome');
+  const result = spawnSync(biome, ['lint', '--only=style/noRestrictedImports', 'src'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.error) throw new Error(`Cannot run the layer check: ${result.error.message}`);
+  if (result.status !== 0) throw new Error('An import breaks the layer rules (see above)');
+}
+
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
   const firebase = process.env.MODE === 'firebase';
   // Checked before building, so a misconfigured deployment fails in seconds.
   const firebaseConfig = firebase ? firebaseConfigFromEnv(process.env) : undefined;
+  checkLayers();
 
   // Our imports are extension-less (bundler resolution); Vite's bundled config loader handles them.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
