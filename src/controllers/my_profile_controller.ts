@@ -6,6 +6,7 @@ import { FirebaseMethods, type FirebaseUser, UserDetailsError } from '../firebas
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
 import { locator } from '../platform/locator';
+import { keloSnackbar } from '../utils/kelo_snackbar';
 import { ContentModerationController } from './content_moderation_controller';
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
@@ -122,6 +123,23 @@ export class MyProfileController extends Controller {
       console.log('Could not refresh the verification state: ', error);
     }
     this.notify();
+  }
+
+  /**
+   * Deletes the account after confirming `password`; the field is emptied either way. Success ends
+   * the session like a sign-out; the outcome is told in a snackbar.
+   */
+  async deleteMyAccount(password: string): Promise<void> {
+    const result = await new FirebaseMethods().deleteMyUserAccount(this.currentUser?.email ?? '', password);
+    this.reAuthPasswordTextController.clear();
+    if (result === 'success') {
+      if (!locator.isRegistered(SettingsController))
+        locator.lazyPut(SettingsController, () => new SettingsController());
+      await locator.find(SettingsController).signOut();
+      keloSnackbar('Success', 'Your kelo account has been deleted successfully!');
+    } else {
+      keloSnackbar('Error', result);
+    }
   }
 
   /** Sends the verification mail; the sent state lasts for the controller's life. */

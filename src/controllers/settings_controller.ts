@@ -4,6 +4,7 @@
  */
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
+import { devicePushToken } from '../platform/device_push_token';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { readPackageInfo } from '../platform/package_info';
@@ -26,6 +27,7 @@ export class SettingsController extends Controller {
   constructor(
     private readonly storage: KeyValueStore = keyValueStore,
     private readonly navigator: AppNavigator = appNavigator,
+    private readonly pushToken: () => Promise<string | undefined> = devicePushToken,
   ) {
     super();
   }
@@ -64,6 +66,7 @@ export class SettingsController extends Controller {
   /** Signs out, ends the member's controllers and shows the sign-in screen; "success" or the error's text. */
   async signOut(): Promise<string> {
     try {
+      await this.clearDeviceFcmToken();
       const result = await new FirebaseMethods().signOutUser();
       // Still signed in: showing the sign-in screen now would hide a live session.
       if (result !== 'success') throw new Error(result);
@@ -73,6 +76,25 @@ export class SettingsController extends Controller {
     } catch (error) {
       console.log('An error occurred during sign-out: ', error);
       return errorText(error);
+    }
+  }
+
+  /**
+   * Stops pushes to this device for the member leaving it: the profile's `fcmToken` is emptied when
+   * it is this device's token (a later sign-in elsewhere may have replaced it, and that one stays).
+   * Without an account or a token nothing is written; a failure here never stops the sign-out.
+   */
+  private async clearDeviceFcmToken(): Promise<void> {
+    try {
+      const methods = new FirebaseMethods();
+      const uid = methods.currentAccount?.uid;
+      if (!uid) return;
+      const token = await this.pushToken();
+      if (!token) return;
+      const stored = await methods.fetchUserById(uid);
+      if (stored.userId === uid && stored.fcmToken === token) await methods.updateFcmToken('');
+    } catch (error) {
+      console.log('Could not clear the push token at sign-out: ', error);
     }
   }
 }
