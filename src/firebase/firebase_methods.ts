@@ -17,7 +17,12 @@ import { doc } from '../platform/firestore/references';
 import { errorMessage, errorText } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type AccountMethods, accountMethods } from './account_methods';
+import { type CommentMethods, commentMethods } from './comment_methods';
+import { type LikeMethods, likeMethods } from './like_methods';
+import { type NotificationMethods, notificationMethods } from './notification_methods';
+import { type PostMethods, postMethods } from './post_methods';
 import { type SocialMethods, socialMethods } from './social_methods';
+import { type TagIndexMethods, tagIndexMethods } from './tag_index_methods';
 
 /** The signed-in account as Firebase Authentication holds it. */
 export type FirebaseUser = User;
@@ -126,5 +131,14 @@ export class FirebaseMethods {
 
 // Each topic's operations live in their own module and are assembled onto the one class here, so
 // callers keep a single `new FirebaseMethods()` while topics grow side by side. One line per topic.
-export interface FirebaseMethods extends AccountMethods, SocialMethods {}
+export interface FirebaseMethods
+  extends AccountMethods,
+    SocialMethods,
+    PostMethods,
+    TagIndexMethods,
+    LikeMethods,
+    CommentMethods,
+    NotificationMethods {}
 Object.assign(FirebaseMethods.prototype, accountMethods, socialMethods);
+Object.assign(FirebaseMethods.prototype, postMethods, tagIndexMethods, likeMethods, commentMethods);
+Object.assign(FirebaseMethods.prototype, notificationMethods);

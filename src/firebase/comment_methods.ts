@@ -1,0 +1,216 @@
+/**
+ * Comments and replies of `FirebaseMethods`, with the counters that follow them.
+ *
+ * Documents touched:
+ * - `posts/{postId}/comments/{commentId}` (KeloComment) and
+ *   `posts/{postId}/comments/{commentId}/replies/{replyId}` (KeloCommentReply): ids are version-1
+ *   UUIDs made here.
+ * - `posts/{postId}`: `commentCount`, +1 / −1 per comment or reply written / deleted.
+ * - `posts/{postId}/comments/{commentId}`: `replyCount`, +1 / −1 per reply.
+ * - `user-profiles/{userId}/notifications/{id}`: "comment" and "reply" notifications through
+ *   `addNotification`, mention notifications through `handleMentions`.
+ *
+ * A delete reads the document in a transaction, so its commit carries the version read: a second
+ * delete (a double tap, another device) finds nothing and leaves the counters alone.
+ */
+import { KeloComment } from '../models/kelo_comment';
+import { KeloCommentReply } from '../models/kelo_comment_reply';
+import type { KeloUser } from '../models/kelo_user';
+import { increment } from '../platform/firestore/field_values';
+import { getDoc } from '../platform/firestore/operations';
+import { type DocumentReference, doc } from '../platform/firestore/references';
+import { runTransaction } from '../platform/firestore/transaction';
+import { uuidV1 } from '../platform/uuid';
+import { errorText } from '../utils/error_message';
+import type { FirebaseMethods } from './firebase_methods';
+import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
+
+const POSTS = 'posts';
+const COMMENTS = 'comments';
+const REPLIES = 'replies';
+
+function ownId(methods: FirebaseMethods): string {
+  const uid = methods.auth.currentUser?.uid;
+  if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
+  return uid;
+}
+
+/**
+ * Deletes `child` with its counter decrements in one commit that asserts the version read; a child
+ * already gone changes nothing.
+ */
+async function deleteCounted(
+  methods: FirebaseMethods,
+  child: DocumentReference,
+  counters: { ref: DocumentReference; field: string }[],
+): Promise<void> {
+  await runTransaction(methods.firestore, async (transaction) => {
+    const snapshot = await transaction.get(child);
+    if (!snapshot.exists()) return;
+    transaction.delete(child);
+    for (const { ref, field } of counters) transaction.update(ref, { [field]: increment(-1) });
+  });
+}
+
+export const commentMethods = {
+  /** "success", "Comment text cannot be empty", or the error's text. */
+  async postComment(
+    this: FirebaseMethods,
+    commentText: string,
+    mentionedUsers: readonly KeloUser[],
+    postId: string,
+    postAuthor: KeloUser,
+  ): Promise<string> {
+    if (commentText === '') return 'Comment text cannot be empty';
+    try {
+      const actorId = ownId(this);
+      const batch = this.notificationBatch();
+      const commentId = uuidV1();
+      const post = doc(this.firestore, POSTS, postId);
+      const comment = new KeloComment({
+        commentId,
+        postId,
+        userId: actorId,
+        commentText,
+        timeStamp: new Date(),
+        likes: [],
+        replyCount: 0,
+      });
+      batch.batch.set(doc(post, COMMENTS, commentId), comment.toJson());
+      batch.batch.update(post, { commentCount: increment(1) });
+      const mentioned = await this.handleMentions(mentionedUsers, 'mention-comment', postId, commentText, {
+        commentId,
+        pushAfter: batch,
+      });
+      if (!mentioned.some((member) => member.userId === postAuthor.userId)) {
+        await this.addNotification(
+          batch,
+          'comment',
+          postAuthor.userId,
+          (notificationId) => {
+            void FirebaseNotifications.sendNotification({
+              body: `${signedInProfile()?.name ?? ''} has commented on your post`,
+              title: 'Comment',
+              notificationType: 'comment',
+              notificationId,
+              postId,
+              commentId,
+              recipient: postAuthor,
+              userId: actorId,
+            });
+          },
+          { postId },
+        );
+      }
+      await batch.commit();
+      return 'success';
+    } catch (error) {
+      console.log('Error posting comment: ', error);
+      return errorText(error);
+    }
+  },
+
+  /** "success" (also when the comment is already gone) or the error's text. */
+  async deleteComment(this: FirebaseMethods, commentId: string, postId: string): Promise<string> {
+    try {
+      const post = doc(this.firestore, POSTS, postId);
+      await deleteCounted(this, doc(post, COMMENTS, commentId), [{ ref: post, field: 'commentCount' }]);
+      return 'success';
+    } catch (error) {
+      console.log('Error deleting comment: ', error);
+      return errorText(error);
+    }
+  },
+
+  /** "success", "Reply text cannot be empty", or the error's text. */
+  async postReply(
+    this: FirebaseMethods,
+    commentId: string,
+    mentionedUsers: readonly KeloUser[],
+    postId: string,
+    addressed: KeloUser,
+    replyText: string,
+  ): Promise<string> {
+    if (replyText === '') return 'Reply text cannot be empty';
+    try {
+      const actorId = ownId(this);
+      const batch = this.notificationBatch();
+      const replyId = uuidV1();
+      const post = doc(this.firestore, POSTS, postId);
+      const comment = doc(post, COMMENTS, commentId);
+      const reply = new KeloCommentReply({
+        replyId,
+        commentId,
+        postId,
+        userId: actorId,
+        replyText,
+        timeStamp: new Date(),
+        likes: [],
+      });
+      batch.batch.set(doc(comment, REPLIES, replyId), reply.toJson());
+      batch.batch.update(post, { commentCount: increment(1) });
+      batch.batch.update(comment, { replyCount: increment(1) });
+      const mentioned = await this.handleMentions(mentionedUsers, 'mention-reply', postId, replyText, {
+        commentId,
+        pushAfter: batch,
+      });
+      if (!mentioned.some((member) => member.userId === addressed.userId)) {
+        await this.addNotification(
+          batch,
+          'reply',
+          addressed.userId,
+          (notificationId) => {
+            void FirebaseNotifications.sendNotification({
+              body: `${signedInProfile()?.name ?? ''} has replied to your comment`,
+              title: 'Reply',
+              notificationType: 'reply',
+              notificationId,
+              postId,
+              commentId,
+              recipient: addressed,
+              userId: actorId,
+            });
+          },
+          { postId, commentId },
+        );
+      }
+      await batch.commit();
+      return 'success';
+    } catch (error) {
+      console.log('Error posting reply: ', error);
+      return errorText(error);
+    }
+  },
+
+  /** "success" (also when the reply is already gone) or the error's text. */
+  async deleteReply(
+    this: FirebaseMethods,
+    commentId: string,
+    postId: string,
+    replyId: string,
+  ): Promise<string> {
+    try {
+      const post = doc(this.firestore, POSTS, postId);
+      const comment = doc(post, COMMENTS, commentId);
+      await deleteCounted(this, doc(comment, REPLIES, replyId), [
+        { ref: comment, field: 'replyCount' },
+        { ref: post, field: 'commentCount' },
+      ]);
+      return 'success';
+    } catch (error) {
+      console.log('Error deleting reply: ', error);
+      return errorText(error);
+    }
+  },
+
+  /** The comment; fails when it does not exist. */
+  async fetchCommentById(this: FirebaseMethods, commentId: string, postId: string): Promise<KeloComment> {
+    const snapshot = await getDoc(doc(this.firestore, POSTS, postId, COMMENTS, commentId));
+    if (!snapshot.exists()) {
+      throw new Error(`No comment found with postId: ${postId} and commentId: ${commentId}`);
+    }
+    return KeloComment.fromSnap(snapshot);
+  },
+};
+
+export type CommentMethods = typeof commentMethods;

@@ -1,0 +1,225 @@
+/**
+ * Post publishing, editing, removal and reading of `FirebaseMethods`, and the post actions of the
+ * post screen.
+ *
+ * Documents touched:
+ * - `posts/{postId}` (KeloPost): written whole at publishing (server time, doubles for the rating
+ *   and the size); `description` and `tags` on edit; `imageHeight` / `imageWidth` once measured;
+ *   deleted by its author.
+ * - `user-profiles/{uid}` (KeloUser): `postIds`, array-union on publishing, array-remove on delete.
+ * - `reported-posts/{postId}` ({ postId, reportedBy, reportedAt }): the latest report of a post.
+ * - through other topics: the tag index shards, mention notifications.
+ * Files: the post image at `posts/{uid}/{uuid}_{time}`, uploaded first and deleted with the post.
+ */
+import { deleteObject, ref } from 'firebase/storage';
+import { UserController } from '../controllers/user_controller';
+import { KeloPost } from '../models/kelo_post';
+import type { KeloUser } from '../models/kelo_user';
+import { double } from '../platform/firestore';
+import { FirestoreClientError } from '../platform/firestore/errors';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../platform/firestore/field_values';
+import { deleteDoc, getDoc, setDoc, updateDoc } from '../platform/firestore/operations';
+import { doc } from '../platform/firestore/references';
+import { locator } from '../platform/locator';
+import { errorText } from '../utils/error_message';
+import { generatePostId } from '../utils/generate_post_id';
+import { keloSnackbar } from '../utils/kelo_snackbar';
+import { SightEngineService } from '../utils/sight_engine_service';
+import type { FirebaseMethods } from './firebase_methods';
+import { StorageMethods } from './storage_methods';
+
+const POSTS = 'posts';
+const USER_PROFILES = 'user-profiles';
+const REPORTED_POSTS = 'reported-posts';
+
+export const MODERATION_FAILED = "Upload error: Couldn't run the file through our content moderation system";
+export const PUBLISH_FAILED = 'Something went wrong, please try again.';
+export const NOT_YOUR_POST = 'You do not have permission to delete this post';
+
+/** A post just published, for the home feed to show at its top. */
+export type PostPublishedListener = (post: KeloPost, author: KeloUser) => void;
+const publishedListeners = new Set<PostPublishedListener>();
+
+/**
+ * Hears each post this device publishes, with the author's record, once it is stored. The home
+ * feed listens here, so publishing does not depend on the feed's controller.
+ */
+export function onPostPublished(listener: PostPublishedListener): () => void {
+  publishedListeners.add(listener);
+  return () => publishedListeners.delete(listener);
+}
+
+function ownId(methods: FirebaseMethods): string {
+  const uid = methods.auth.currentUser?.uid;
+  if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
+  return uid;
+}
+
+export const postMethods = {
+  /**
+   * Publishes a photograph: upload, moderation score, the post document, the author's `postIds`,
+   * the tag index and the mention notifications. "success", the moderation message, or the
+   * general failure message; nothing done before a failure is undone.
+   */
+  async uploadPost(
+    this: FirebaseMethods,
+    description: string,
+    file: Blob,
+    mentionedUsers: readonly KeloUser[],
+    tags: readonly string[],
+    imageHeight: number,
+    imageWidth: number,
+  ): Promise<string> {
+    try {
+      const uid = ownId(this);
+      const userController = locator.find(UserController, uid);
+      const upload = await new StorageMethods({ auth: this.auth, storage: this.storage }).uploadImage(
+        POSTS,
+        file,
+      );
+      // Without an image there is nothing to moderate or to show; the empty URL goes no further.
+      if (upload.downloadUrl === '') return MODERATION_FAILED;
+      const nudityRating = await new SightEngineService().checkNudity(upload.downloadUrl);
+      // The uploaded image stays: nothing after the upload is undone.
+      if (nudityRating === -1) return MODERATION_FAILED;
+
+      const postId = generatePostId(uid);
+      const post = new KeloPost({
+        userId: uid,
+        postId,
+        imageUrl: upload.downloadUrl,
+        imagePath: upload.imagePath,
+        images: null,
+        title: null,
+        description,
+        timeStamp: new Date(),
+        likes: [],
+        tags: [...tags],
+        commentCount: 0,
+        nudityRating,
+        violenceRating: 0,
+        type: 'post',
+        imageHeight,
+        imageWidth,
+      });
+      await setDoc(doc(this.firestore, POSTS, postId), { ...post.toJson(), timeStamp: serverTimestamp() });
+      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayUnion(postId) });
+      const refresh = (userController as { refreshData?: () => Promise<unknown> }).refreshData;
+      refresh?.call(userController).catch((error: unknown) => console.log(error));
+
+      await this.updateTagIndexShards(postId, tags);
+      await this.handleMentions(mentionedUsers, 'mention-post', postId, description);
+
+      const author = userController.currentUser ?? userController.user;
+      for (const listener of publishedListeners) listener(post, author);
+      return 'success';
+    } catch (error) {
+      console.log('Error uploading post: ', error);
+      return PUBLISH_FAILED;
+    }
+  },
+
+  /** Changes the text and the tags; "success" or the error's text. */
+  async updatePost(
+    this: FirebaseMethods,
+    description: string,
+    mentionedUsers: readonly KeloUser[],
+    postId: string,
+    tags: readonly string[],
+  ): Promise<string> {
+    try {
+      await updateDoc(doc(this.firestore, POSTS, postId), { description, tags: [...tags] });
+      // Tags that were removed keep the post in their shards; readers skip what no longer fits.
+      await this.updateTagIndexShards(postId, tags);
+      await this.handleMentions(mentionedUsers, 'mention-post', postId, description);
+      return 'success';
+    } catch (error) {
+      console.log('Error updating post: ', error);
+      return errorText(error);
+    }
+  },
+
+  /**
+   * Deletes the author's post: image (a failure only logged), document, then its id in the
+   * author's `postIds`. Comments, notifications and tag entries stay.
+   */
+  async deletePost(this: FirebaseMethods, postId: string): Promise<string> {
+    let uid: string;
+    let imagePath: unknown;
+    try {
+      uid = ownId(this);
+      const snapshot = await getDoc(doc(this.firestore, POSTS, postId));
+      if (!snapshot.exists()) throw new Error(`No post found with postId: ${postId}`);
+      if (snapshot.get('userId') !== uid) {
+        keloSnackbar('Error', NOT_YOUR_POST);
+        return NOT_YOUR_POST;
+      }
+      imagePath = snapshot.get('imagePath');
+    } catch (error) {
+      return `Error deleting post: ${errorText(error)}`;
+    }
+    try {
+      const image = typeof imagePath === 'string' ? ref(this.storage, imagePath) : null;
+      if (image && image.fullPath !== '' && image.fullPath !== '/') await deleteObject(image);
+    } catch (error) {
+      console.log('Failed to delete post image from storage: ', error);
+    }
+    try {
+      await deleteDoc(doc(this.firestore, POSTS, postId));
+    } catch (error) {
+      return `Failed to delete post from Firestore: ${errorText(error)}`;
+    }
+    try {
+      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayRemove(postId) });
+    } catch (error) {
+      return `Failed to remove postId from user profile: ${errorText(error)}`;
+    }
+    return 'success';
+  },
+
+  /** The post; fails with "No post found with postId: {id}" when it does not exist. */
+  async fetchPostByPostId(this: FirebaseMethods, postId: string): Promise<KeloPost> {
+    const snapshot = await getDoc(doc(this.firestore, POSTS, postId));
+    if (!snapshot.exists()) throw new Error(`No post found with postId: ${postId}`);
+    return KeloPost.fromSnap(snapshot);
+  },
+
+  /** "success", "already-reported" when this member's report stands, or the error's text. */
+  async reportPost(this: FirebaseMethods, postId: string, reporterId: string): Promise<string> {
+    try {
+      const report = doc(this.firestore, REPORTED_POSTS, postId);
+      try {
+        const snapshot = await getDoc(report);
+        if (snapshot.exists() && snapshot.get('reportedBy') === reporterId) return 'already-reported';
+      } catch (error) {
+        // A member may read only their own report: a refused read means someone else's stands.
+        if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
+      }
+      await setDoc(report, { postId, reportedBy: reporterId, reportedAt: new Date() });
+      return 'success';
+    } catch (error) {
+      console.log('Error reporting post: ', error);
+      return errorText(error);
+    }
+  },
+
+  /** Records the measured size; the outcome goes to the console only. */
+  async updateImageDimensions(
+    this: FirebaseMethods,
+    postId: string,
+    imageHeight: number,
+    imageWidth: number,
+  ): Promise<void> {
+    try {
+      await updateDoc(doc(this.firestore, POSTS, postId), {
+        imageHeight: double(imageHeight),
+        imageWidth: double(imageWidth),
+      });
+      console.log('Image dimensions updated.');
+    } catch (error) {
+      console.log('Error updating dimensions: ', error);
+    }
+  },
+};
+
+export type PostMethods = typeof postMethods;

@@ -1,0 +1,91 @@
+/**
+ * The writer side of the tag index of `FirebaseMethods`.
+ *
+ * Documents touched (collection `tag_index`, the tag used verbatim in the ids):
+ * - `{tag}_meta` ({ currentShard: integer, postCount: integer }): the shard being filled and how
+ *   many additions it has counted.
+ * - `{tag}_{n}` ({ posts: text[] }): post ids in order of addition, by array-union.
+ *
+ * An addition reads the meta document and writes both documents in one transaction, so additions
+ * racing under one tag each count once and exactly one of them opens the next shard.
+ */
+import type { DocumentData } from '../platform/firestore';
+import { FirestoreClientError } from '../platform/firestore/errors';
+import { arrayUnion } from '../platform/firestore/field_values';
+import { doc } from '../platform/firestore/references';
+import { runTransaction } from '../platform/firestore/transaction';
+import { writeBatch } from '../platform/firestore/write_batch';
+import type { FirebaseMethods } from './firebase_methods';
+
+const TAG_INDEX = 'tag_index';
+/** Additions a shard counts before the next one is opened. */
+export const TAG_SHARD_CAPACITY = 15000;
+/**
+ * A popular tag's meta document is contended by every publication under it; each lost race runs
+ * the addition again after a growing pause, so allow more runs than the client's default.
+ */
+export const TAG_INDEX_MAX_ATTEMPTS = 25;
+
+/** Errors of a lost race, after the transaction's own retries: no fallback, the caller hears it. */
+const CONTENTION_CODES = new Set(['aborted', 'failed-precondition', 'already-exists']);
+
+function storedInteger(fields: Readonly<DocumentData>, key: string): number {
+  const value = fields[key];
+  if (value && 'integerValue' in value) return Number(value.integerValue);
+  throw new TypeError(`The tag index meta document's "${key}" must be an integer`);
+}
+
+export const tagIndexMethods = {
+  /** Enters `postId` under each tag in turn; the first failure stops and reaches the caller. */
+  async updateTagIndexShards(this: FirebaseMethods, postId: string, tags: readonly string[]): Promise<void> {
+    for (const tag of tags) await this._addPostToTagShard(postId, tag);
+  },
+
+  async _addPostToTagShard(this: FirebaseMethods, postId: string, tag: string): Promise<void> {
+    const meta = doc(this.firestore, TAG_INDEX, `${tag}_meta`);
+    const shardId = (n: number) => `${tag}_${n}`;
+    let target: number | undefined;
+    try {
+      target = undefined;
+      const shard = await runTransaction(
+        this.firestore,
+        async (transaction) => {
+          target = undefined;
+          const snapshot = await transaction.get(meta);
+          const fields = snapshot.rawData();
+          const currentShard = fields ? storedInteger(fields, 'currentShard') : 0;
+          const postCount = fields ? storedInteger(fields, 'postCount') : 0;
+          const full = postCount >= TAG_SHARD_CAPACITY;
+          target = full ? currentShard + 1 : currentShard;
+          transaction.set(
+            doc(this.firestore, TAG_INDEX, shardId(target)),
+            { posts: arrayUnion(postId) },
+            { merge: true },
+          );
+          transaction.set(
+            meta,
+            { currentShard: target, postCount: full ? 1 : postCount + 1 },
+            { merge: true },
+          );
+          return target;
+        },
+        { maxAttempts: TAG_INDEX_MAX_ATTEMPTS },
+      );
+      console.log(`Added post ${postId} to shard ${shardId(shard)}.`);
+      return;
+    } catch (error) {
+      // A failed or malformed read, or a race lost too often, is no reason to open a shard early.
+      const contended = error instanceof FirestoreClientError && CONTENTION_CODES.has(error.code);
+      if (target === undefined || contended || error instanceof TypeError) throw error;
+      console.log(`Error adding post to shard ${shardId(target)}: `, error);
+    }
+    const next = target + 1;
+    const batch = writeBatch(this.firestore);
+    batch.set(doc(this.firestore, TAG_INDEX, shardId(next)), { posts: arrayUnion(postId) }, { merge: true });
+    batch.set(meta, { currentShard: next, postCount: 1 }, { merge: true });
+    await batch.commit();
+    console.log(`Added post ${postId} to new shard ${shardId(next)} after error.`);
+  },
+};
+
+export type TagIndexMethods = typeof tagIndexMethods;
