@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DocumentEngine } from './engine';
-import { listDocuments, readDocument } from './read';
+import { documentIdsWhereEqual, listDocuments, readDocument } from './read';
 
 describe('plain reads for backend services', () => {
   it('reads one document and lists one collection in id order, without its subcollections', () => {
@@ -20,5 +20,21 @@ describe('plain reads for backend services', () => {
       ['n2', { stringValue: 'like' }],
     ]);
     expect(listDocuments(db, 'user-profiles/u1/notifications', 1)).toHaveLength(1);
+  });
+
+  it('finds the ids whose field equals a value, numbers of either kind alike', () => {
+    const db = new Database(':memory:');
+    const engine = new DocumentEngine(db, { projectId: 'p', database: '(default)' });
+    engine.seed('user-profiles/u2', { fcmToken: 't1', n: 1 });
+    engine.seed('user-profiles/u1', { fcmToken: 't1', n: 1.5, meta: { 'a.b': 'x' } });
+    engine.seed('user-profiles/u3', { fcmToken: 't2' });
+    engine.seed('user-profiles/u1/notifications/n1', { fcmToken: 't1' });
+    expect(documentIdsWhereEqual(db, 'user-profiles', 'fcmToken', { stringValue: 't1' })).toEqual([
+      'u1',
+      'u2',
+    ]);
+    expect(documentIdsWhereEqual(db, 'user-profiles', 'n', { doubleValue: 1 })).toEqual(['u2']);
+    expect(documentIdsWhereEqual(db, 'user-profiles', 'meta.`a.b`', { stringValue: 'x' })).toEqual(['u1']);
+    expect(documentIdsWhereEqual(db, 'user-profiles', 'fcmToken', { stringValue: 'none' })).toEqual([]);
   });
 });

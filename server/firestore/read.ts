@@ -3,8 +3,10 @@
  * notifications, posts): the backend's own code, never a member's request.
  */
 import type Database from 'better-sqlite3';
-import type { DocumentData } from '../../common/firestore/value';
-import { DocumentStore, type StoredDocument } from './store';
+import { formatFieldPath, parseFieldPath } from '../../common/firestore/field_path';
+import type { DocumentData, Value } from '../../common/firestore/value';
+import { indexKey } from './index_key';
+import { DocumentStore, ENTRY_VALUE, type StoredDocument } from './store';
 
 const STORES = new WeakMap<Database.Database, DocumentStore>();
 
@@ -51,6 +53,25 @@ export function listDocuments(db: Database.Database, collectionPath: string, lim
     createTime: r.create_time,
     updateTime: r.update_time,
   }));
+}
+
+/**
+ * Ids of the documents of one collection whose field equals a value (1 equals 1.0), read from the
+ * field's index rows; `fieldPath` is a top-level name or a dotted path (`map.key`).
+ */
+export function documentIdsWhereEqual(
+  db: Database.Database,
+  collectionPath: string,
+  fieldPath: string,
+  value: Value,
+): string[] {
+  storeOf(db);
+  const rows = db
+    .prepare('SELECT id FROM fs_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? ORDER BY id')
+    .all(collectionPath, formatFieldPath(parseFieldPath(fieldPath)), ENTRY_VALUE, indexKey(value)) as {
+    id: string;
+  }[];
+  return rows.map((r) => r.id);
 }
 
 export type { StoredDocument };
