@@ -94,6 +94,20 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('root 1').closest('section')?.style.visibility).toBe('');
   });
 
+  it('moves the focus into a pushed screen and back to where it was after the pop', () => {
+    const navigator = mount();
+    const opener = screen.getByText('root 0');
+    opener.focus();
+    act(() => {
+      navigator.push('CounterScreen', { label: 'second' });
+    });
+    expect(document.activeElement).toBe(screen.getByText('second 0').closest('section'));
+    act(() => {
+      navigator.pop();
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('shows the back arrow only on screens above the root', () => {
     const navigator = mount();
     expect(screen.queryByText('back arrow')).toBeNull();

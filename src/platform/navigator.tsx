@@ -218,9 +218,18 @@ function RouteLayer({ route, navigator, hidden, inert, first }: LayerProps): Rea
   if (route.kind === 'dialog') {
     return <DialogLayer route={route} hidden={hidden} inert={inert} />;
   }
+  return <ScreenLayer route={route} hidden={hidden} inert={inert} first={first} />;
+}
+
+function ScreenLayer({ route, hidden, inert, first }: Omit<LayerProps, 'navigator'>): ReactNode {
+  const section = useRef<HTMLElement>(null);
+  // A pushed screen takes the focus (the one below turns inert) and gives it back when it goes.
+  useFocusOnOpen(section, !first);
   const transition = first ? 'none' : route.transition;
   return (
     <section
+      ref={section}
+      tabIndex={-1}
       className={`kelo-route kelo-route-${transition}`}
       data-route={route.name}
       aria-hidden={hidden || inert ? true : undefined}
@@ -241,9 +250,10 @@ function ScreenContent({ route }: { route: Route }): ReactNode {
   return render(route.args);
 }
 
-/** Moves focus into a newly opened overlay and gives it back when the overlay goes. */
-function useFocusOnOpen(ref: { current: HTMLElement | null }): void {
+/** Moves focus into a newly opened layer and gives it back when the layer goes. */
+function useFocusOnOpen(ref: { current: HTMLElement | null }, enabled = true): void {
   useEffect(() => {
+    if (!enabled) return;
     const previous = document.activeElement as HTMLElement | null;
     const panel = ref.current;
     if (panel && !panel.contains(document.activeElement)) {
@@ -253,7 +263,7 @@ function useFocusOnOpen(ref: { current: HTMLElement | null }): void {
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
-  }, [ref]);
+  }, [ref, enabled]);
 }
 
 /** A downward drag on the sheet's handle past this many pixels, or a quick flick, closes it. */
