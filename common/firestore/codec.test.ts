@@ -181,6 +181,20 @@ describe('Timestamp', () => {
     }
   });
 
+  it('sorts with the comparison operators', () => {
+    const ordered = [
+      new Timestamp(-62135596800, 0),
+      new Timestamp(-1, 999_999_999),
+      new Timestamp(0, 0),
+      new Timestamp(0, 1),
+      new Timestamp(10, 0),
+    ];
+    for (let i = 1; i < ordered.length; i++) {
+      expect(ordered[i - 1] < ordered[i]).toBe(true);
+      expect(ordered[i] > ordered[i - 1]).toBe(true);
+    }
+  });
+
   it('compares exactly and refuses impossible parts', () => {
     expect(new Timestamp(5, 1).isEqual(new Timestamp(5, 1))).toBe(true);
     expect(new Timestamp(5, 1).isEqual(new Timestamp(5, 2))).toBe(false);

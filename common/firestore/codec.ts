@@ -2,7 +2,15 @@
  * Plain JavaScript values to and from the store's wire values. Integers and doubles are kept apart
  * on both sides: the stored records need real-number fields as doubles even when they hold 1080.
  */
-import { base64ToBytes, bytesToBase64, doubleOf, formatTimestamp, integerOf, parseTimestamp } from './order';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  doubleOf,
+  formatTimestamp,
+  integerOf,
+  MIN_TIMESTAMP_SECONDS,
+  parseTimestamp,
+} from './order';
 import type { DocumentData, Value } from './value';
 import { valueKind } from './value_kind';
 
@@ -62,6 +70,12 @@ export class Timestamp {
 
   isEqual(other: Timestamp): boolean {
     return other instanceof Timestamp && other.seconds === this.seconds && other.nanos === this.nanos;
+  }
+
+  /** A text that sorts as the times do, so `<` and `>` compare two Timestamps correctly. */
+  valueOf(): string {
+    const shifted = this.seconds - MIN_TIMESTAMP_SECONDS;
+    return `${String(shifted).padStart(12, '0')}.${String(this.nanos).padStart(9, '0')}`;
   }
 
   /** RFC 3339 with nine fractional digits, as the store's clients send it. */
