@@ -21,6 +21,8 @@ export interface HarnessOptions {
 
 export interface Harness {
   readonly backend: RunningBackend;
+  /** The backend's data folder (database, files, outbox, crash log). */
+  readonly dataDir: string;
   readonly browser: Browser;
   /** The test's own context and its first page. */
   readonly context: BrowserContext;
@@ -87,6 +89,9 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   return {
     get backend() {
       return need(backend, 'backend');
+    },
+    get dataDir() {
+      return need(dataDir, 'dataDir');
     },
     get browser() {
       return need(browser, 'browser');
