@@ -14,6 +14,7 @@ import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, signOut, type User, updateCurrentUser } from 'firebase/auth';
 import { clientConfigFromSettings } from '../../../common/client_config';
 import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
 import { MyProfileController } from '../../../src/controllers/my_profile_controller';
 import { connectServices, type FirebaseHandles } from '../../../src/platform/firebase_app';
@@ -74,9 +75,12 @@ export function signUpProfileFields(uid: string, username: string, email: string
   };
 }
 
-export async function startStoreSession(settings: SettingsInput = {}): Promise<StoreSession> {
+export async function startStoreSession(
+  settings: SettingsInput = {},
+  hooks: BackendHooks = {},
+): Promise<StoreSession> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-store-'));
-  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, log: () => {} });
+  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, hooks, log: () => {} });
   const handles = connectServices(clientConfigFromSettings(backend.settings));
   const { auth } = handles;
 
