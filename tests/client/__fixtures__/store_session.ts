@@ -10,15 +10,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
-import { createUserWithEmailAndPassword, signOut, type User, updateCurrentUser } from 'firebase/auth';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+  signOut,
+  type User,
+  updateCurrentUser,
+} from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { clientConfigFromSettings } from '../../../common/client_config';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
 import { MyProfileController } from '../../../src/controllers/my_profile_controller';
-import { connectServices, type FirebaseHandles } from '../../../src/platform/firebase_app';
-import { createFirestoreClient } from '../../../src/platform/firestore/client';
+import { connectServices, emulatorAddress, type FirebaseHandles } from '../../../src/platform/firebase_app';
+import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore/client';
 import { getDoc } from '../../../src/platform/firestore/operations';
 import { doc } from '../../../src/platform/firestore/references';
 import { locator } from '../../../src/platform/locator';
@@ -32,6 +43,13 @@ export interface TestMember {
   name: string;
   password: string;
   account: User;
+}
+
+/** Another device's Firebase app, wired to the same backend, with an account of its own. */
+export interface OtherDevice {
+  app: FirebaseApp;
+  auth: Auth;
+  firestore: Firestore;
 }
 
 export interface StoreSession {
@@ -48,6 +66,8 @@ export interface StoreSession {
   /** Makes `member` the signed-in account and loads its profile holder. */
   actAs(member: TestMember): Promise<void>;
   signOut(): Promise<void>;
+  /** A second app as another device would run it, for members acting at the same moment. */
+  otherDevice(name: string): OtherDevice;
   /**
    * A document as `reader` may read it (null when missing), through a client of its own, so
    * checking leaves the default app's account alone.
@@ -83,6 +103,7 @@ export async function startStoreSession(
   const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, hooks, log: () => {} });
   const handles = connectServices(clientConfigFromSettings(backend.settings));
   const { auth } = handles;
+  const devices: FirebaseApp[] = [];
 
   const session: StoreSession = {
     backend,
@@ -111,6 +132,23 @@ export async function startStoreSession(
       locator.delete(MyProfileController);
       await signOut(auth);
     },
+    otherDevice(name) {
+      const { config } = handles;
+      const app = initializeApp(handles.app.options, name);
+      devices.push(app);
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      const { hostname, port } = emulatorAddress(config.publicUrl);
+      connectAuthEmulator(auth, config.publicUrl, { disableWarnings: true });
+      connectStorageEmulator(getStorage(app), hostname, port);
+      connectFunctionsEmulator(getFunctions(app, config.functionsRegion), hostname, port);
+      const firestore = createFirestoreClient({
+        baseUrl: config.publicUrl,
+        projectId: config.projectId,
+        apiKey: config.apiKey,
+        getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+      });
+      return { app, auth, firestore };
+    },
     async readAs(reader, docPath) {
       const client = createFirestoreClient({
         baseUrl: backend.url,
@@ -123,6 +161,7 @@ export async function startStoreSession(
     },
     async stop() {
       locator.reset();
+      for (const app of devices) await deleteApp(app);
       await deleteApp(handles.app);
       await backend.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
