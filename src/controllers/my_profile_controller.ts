@@ -107,6 +107,11 @@ export class MyProfileController extends Controller {
     }
   }
 
+  /** Redraws the profile holder's views after an in-memory change of `currentUser` (a follow). */
+  currentUserChanged(): void {
+    this.notify();
+  }
+
   /** Sets the mirrored sensitive-content option and redraws every view of the profile holder. */
   setContentModerationOption(option: number): void {
     this.contentModerationOption = option;

@@ -1,19 +1,58 @@
 /**
  * One member's controller, registered under the member's id: the record it was made with and the
- * signed-in member's relation to it. The profile holder registers the member's own one.
+ * signed-in member's relation to it (following, blocked, ambassador). Follow and unfollow change
+ * the records at once and reach the store one second after the last press. The profile holder
+ * registers the member's own one.
  */
 
-import type { KeloUser } from '../models/kelo_user';
+import { FirebaseMethods } from '../firebase/firebase_methods';
+import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
+import { getDoc } from '../platform/firestore/operations';
+import { doc } from '../platform/firestore/references';
 import { locator } from '../platform/locator';
+import { keloSnackbar } from '../utils/kelo_snackbar';
 import { MyProfileController } from './my_profile_controller';
 import { endsAtSignOut } from './signed_in_controllers';
+
+/** A run of follow and unfollow presses within this pause sends only the last one. */
+export const FOLLOW_PAUSE_MS = 1000;
+
+export const AMBASSADOR_USERNAMES = 'ambassador-usernames';
+
+/** Whether `username` is listed as an ambassador, with or without a leading "@"; a failed read says no. */
+export async function isAmbassadorUsername(
+  username: string,
+  methods = new FirebaseMethods(),
+): Promise<boolean> {
+  if (username === '') return false;
+  try {
+    if ((await getDoc(doc(methods.firestore, AMBASSADOR_USERNAMES, username))).exists()) return true;
+    return (await getDoc(doc(methods.firestore, AMBASSADOR_USERNAMES, `@${username}`))).exists();
+  } catch (error) {
+    console.log('Could not read the ambassador list: ', error);
+    return false;
+  }
+}
+
+function addOnce(list: string[], id: string): void {
+  if (!list.includes(id)) list.push(id);
+}
+
+function removeAll(list: string[], id: string): void {
+  for (let at = list.indexOf(id); at !== -1; at = list.indexOf(id)) list.splice(at, 1);
+}
 
 export class UserController extends Controller {
   /** Whether the signed-in member follows `user`. */
   isFollowing = false;
   /** Whether the signed-in member has blocked `user`. */
   isBlocked = false;
+  isAmbassador = false;
+  isFollowInProgress = false;
+  isUnfollowInProgress = false;
+  /** Cancels the pending store write of the last follow or unfollow press. */
+  private followDebounceTimer?: () => void;
   private readonly myProfile: MyProfileController;
 
   constructor(readonly user: KeloUser) {
@@ -26,11 +65,84 @@ export class UserController extends Controller {
     return this.myProfile.currentUser;
   }
 
+  private get ownId(): string | undefined {
+    return this.myProfile.currentUser?.userId ?? this.myProfile.firebaseUser?.uid;
+  }
+
   override onInit(): void {
-    const ownId = this.myProfile.currentUser?.userId ?? this.myProfile.firebaseUser?.uid;
-    if (ownId === undefined) return;
-    this.isFollowing = this.user.followers.includes(ownId);
-    this.isBlocked = this.user.blockedByUsers.includes(ownId);
+    const ownId = this.ownId;
+    if (ownId !== undefined) {
+      this.isFollowing = this.user.followers.includes(ownId);
+      this.isBlocked = this.user.blockedByUsers.includes(ownId);
+    }
+    void this.loadAmbassador();
+  }
+
+  private async loadAmbassador(): Promise<void> {
+    const isAmbassador = await isAmbassadorUsername(this.user.username);
+    if (this.isClosed || isAmbassador === this.isAmbassador) return;
+    this.isAmbassador = isAmbassador;
+    this.notify();
+  }
+
+  onPressedFollow(): void {
+    if (this.isFollowInProgress) return;
+    this.isFollowInProgress = true;
+    this.notify();
+    this.setFollowing(true);
+    this.restartFollowTimer(async () => {
+      const result = await new FirebaseMethods().followUser(this.user);
+      if (result !== 'success') this.revert(false);
+    });
+    this.isFollowInProgress = false;
+    this.notify();
+  }
+
+  onPressedUnfollow(): void {
+    if (this.isUnfollowInProgress) return;
+    this.isUnfollowInProgress = true;
+    this.notify();
+    this.setFollowing(false);
+    const userId = this.user.userId;
+    this.restartFollowTimer(async () => {
+      const result = await new FirebaseMethods().unfollowUser(userId);
+      if (result !== 'success') this.revert(true);
+    });
+    this.isUnfollowInProgress = false;
+    this.notify();
+  }
+
+  /** The optimistic change: the flag and both members' lists, so counts move at once everywhere. */
+  private setFollowing(following: boolean): void {
+    this.isFollowing = following;
+    const me = this.myProfile.currentUser;
+    const ownId = this.ownId;
+    // The stand-by record is shared by every missing member and must never change.
+    if (ownId !== undefined && this.user !== defaultKeloUser) {
+      if (following) addOnce(this.user.followers, ownId);
+      else removeAll(this.user.followers, ownId);
+    }
+    if (me) {
+      if (following) addOnce(me.following, this.user.userId);
+      else removeAll(me.following, this.user.userId);
+    }
+    this.myProfile.currentUserChanged();
+  }
+
+  private revert(following: boolean): void {
+    keloSnackbar('Error', 'Something went wrong!');
+    this.setFollowing(following);
+    this.notify();
+  }
+
+  private restartFollowTimer(write: () => Promise<void>): void {
+    this.followDebounceTimer?.();
+    this.followDebounceTimer = this.setTimer(() => {
+      this.followDebounceTimer = undefined;
+      write().catch((error) => {
+        console.log('Follow write failed: ', error);
+      });
+    }, FOLLOW_PAUSE_MS);
   }
 }
 
