@@ -32,14 +32,25 @@ export interface FirebaseHandles {
 }
 
 let handles: FirebaseHandles | undefined;
+let initializing: Promise<FirebaseHandles> | undefined;
 let appCheck: AppCheck | undefined;
 
-/** Reads `/config.json` and brings the services up; a second call answers the first one's handles. */
-export async function initializeFirebase(fetchImpl?: typeof fetch): Promise<FirebaseHandles> {
-  if (handles) return handles;
-  const config = await loadClientConfig(fetchImpl);
-  handles = connectServices(config);
-  return handles;
+/**
+ * Reads `/config.json` and brings the services up. Later and concurrent calls share the first
+ * one's result; a failed attempt may be retried.
+ */
+export function initializeFirebase(fetchImpl?: typeof fetch): Promise<FirebaseHandles> {
+  initializing ??= loadClientConfig(fetchImpl).then(
+    (config) => {
+      handles = connectServices(config);
+      return handles;
+    },
+    (error: unknown) => {
+      initializing = undefined;
+      throw error;
+    },
+  );
+  return initializing;
 }
 
 /** Starts the services of an already loaded configuration. */

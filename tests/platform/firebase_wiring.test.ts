@@ -31,10 +31,17 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-wiring-'));
   backend = await startBackend({ dataDir, port: 0, noClient: true, log: () => {} });
   // The page's own origin is the backend's: relative requests go there.
-  handles = await initializeFirebase((input, init) => {
+  const fetchFromBackend = (input: RequestInfo | URL, init?: RequestInit) => {
     configRequests.push(String(input));
     return fetch(new URL(String(input), backend.url), init);
-  });
+  };
+  // Two callers at once (a double-mounted view, say) share one start.
+  const [first, second] = await Promise.all([
+    initializeFirebase(fetchFromBackend),
+    initializeFirebase(fetchFromBackend),
+  ]);
+  expect(second).toBe(first);
+  handles = first;
 });
 
 afterAll(async () => {
