@@ -1,0 +1,96 @@
+/**
+ * What the post, like, comment and notification tests look at: a member's push device on the
+ * backend's push channel, documents as stored (integer and double apart) read with a member's own
+ * token, a member's notification list, and photographs with EXIF tags.
+ */
+import sharp from 'sharp';
+import type { DocumentData } from '../../../common/firestore/value';
+import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore/client';
+import { getDoc, getDocs } from '../../../src/platform/firestore/operations';
+import { collection, doc } from '../../../src/platform/firestore/references';
+import { type EventStream, openStream, registerDevice } from '../../server/push_fixtures/event_stream';
+import type { StoreSession, TestMember } from './store_session';
+
+export interface PushDevice {
+  token: string;
+  stream: EventStream;
+}
+
+/** A registered device holding its push stream open; its token goes into a profile's `fcmToken`. */
+export async function connectDevice(session: StoreSession): Promise<PushDevice> {
+  const device = await registerDevice(session.backend.url);
+  return { token: device.token, stream: await openStream(session.backend.url, device) };
+}
+
+export interface PushData {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+/** Fails when a push arrives within `ms`. */
+export async function expectNoPush(device: PushDevice, ms = 1500): Promise<void> {
+  const arrived = await device.stream.next(ms).then(
+    (message) => message,
+    () => undefined,
+  );
+  if (arrived !== undefined) throw new Error(`an unexpected push arrived: ${JSON.stringify(arrived)}`);
+}
+
+export function clientFor(session: StoreSession, member: TestMember): Firestore {
+  return createFirestoreClient({
+    baseUrl: session.backend.url,
+    projectId: session.backend.settings.PROJECT_ID,
+    apiKey: session.backend.settings.API_KEY,
+    getIdToken: () => member.account.getIdToken(),
+  });
+}
+
+/** The stored fields with their value kinds (`integerValue`, `doubleValue`, ...); null when missing. */
+export async function storedFields(
+  session: StoreSession,
+  reader: TestMember,
+  path: string,
+): Promise<Readonly<DocumentData> | null> {
+  const snapshot = await getDoc(doc(clientFor(session, reader), path));
+  return snapshot.rawData() ?? null;
+}
+
+export interface StoredNotification {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The member's notification list, read as that member. */
+export async function notificationsOf(
+  session: StoreSession,
+  member: TestMember,
+): Promise<StoredNotification[]> {
+  const snapshot = await getDocs(
+    collection(clientFor(session, member), 'user-profiles', member.uid, 'notifications'),
+  );
+  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as Record<string, unknown> }));
+}
+
+/** A small JPEG with camera tags, as a picked file. */
+export async function photoWithExif(): Promise<File> {
+  const bytes = await sharp({
+    create: { width: 24, height: 16, channels: 3, background: { r: 30, g: 90, b: 160 } },
+  })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'Kelo', Model: 'Field 1' },
+      IFD2: { FNumber: '28/10', ISOSpeedRatings: '200' },
+    })
+    .toBuffer();
+  return new File([new Uint8Array(bytes)], 'photo.jpg', { type: 'image/jpeg' });
+}
+
+/** Scores the moderation hook answers, the largest being `top`. */
+export function scores(
+  sexual_activity: number,
+  sexual_display: number,
+  erotica: number,
+  very_suggestive: number,
+) {
+  return { sexual_activity, sexual_display, erotica, very_suggestive };
+}

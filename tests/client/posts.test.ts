@@ -1,0 +1,256 @@
+/**
+ * Publishing, editing, reading, reporting and deleting posts through `FirebaseMethods` against the
+ * real backend with its access policy: the image really uploaded, moderated through the hook, and
+ * the post document checked value kind by value kind.
+ */
+import { getMetadata, ref } from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FirebaseMethods } from '../../src/firebase/firebase_methods';
+import { MODERATION_FAILED, NOT_YOUR_POST } from '../../src/firebase/post_methods';
+import { StorageMethods } from '../../src/firebase/storage_methods';
+import {
+  connectDevice,
+  type PushData,
+  type PushDevice,
+  photoWithExif,
+  scores,
+  storedFields,
+} from './__fixtures__/notifications_fixtures';
+import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
+
+let session: StoreSession;
+let alice: TestMember;
+let bob: TestMember;
+let bobDevice: PushDevice;
+/** What the moderation hook answers next, and the objects it was asked about. */
+let moderationAnswer: ReturnType<typeof scores> | { status: number } = scores(0.02, 0.91, 0.1, 0.3);
+const moderated: string[] = [];
+
+beforeAll(async () => {
+  session = await startStoreSession(
+    {},
+    {
+      moderate: (objectName) => {
+        moderated.push(objectName);
+        return moderationAnswer;
+      },
+    },
+  );
+  bobDevice = await connectDevice(session);
+  alice = await session.member('alice');
+  bob = await session.member('bob', { fields: { fcmToken: bobDevice.token } });
+  await session.member('carol');
+});
+
+afterAll(async () => {
+  bobDevice.stream.close();
+  await session.stop();
+});
+
+async function publish(description: string, tags: string[] = []): Promise<string> {
+  const methods = new FirebaseMethods();
+  const before = (await methods.fetchUserById(alice.uid)).postIds;
+  const result = await methods.uploadPost(description, await photoWithExif(), [], tags, 16, 24);
+  expect(result).toBe('success');
+  const after = (await methods.fetchUserById(alice.uid)).postIds;
+  expect(after.length).toBe(before.length + 1);
+  return after[after.length - 1];
+}
+
+describe('uploadPost', () => {
+  it('publishes end to end: image with EXIF, moderated rating, typed document, postIds, shards, mentions', async () => {
+    await session.actAs(alice);
+    moderationAnswer = scores(0.02, 0.91, 0.1, 0.3);
+    const postId = await publish('Evening with @bob, not @nobody and not me @alice', [
+      'Sky',
+      'Black and White',
+    ]);
+
+    expect(postId).toMatch(new RegExp(`^\\d{14}-${alice.uid}-[A-Za-z0-9]{8}$`));
+    const post = await storedFields(session, alice, `posts/${postId}`);
+    expect(post?.nudityRating).toEqual({ doubleValue: 0.91 });
+    expect(post?.violenceRating).toEqual({ doubleValue: 0 });
+    expect(post?.imageHeight).toEqual({ doubleValue: 16 });
+    expect(post?.imageWidth).toEqual({ doubleValue: 24 });
+    expect(post?.commentCount).toEqual({ integerValue: '0' });
+    expect(post?.title).toEqual({ nullValue: 'NULL_VALUE' });
+    expect(post?.images).toEqual({ nullValue: 'NULL_VALUE' });
+    expect(post?.type).toEqual({ stringValue: 'post' });
+
+    const record = await new FirebaseMethods().fetchPostByPostId(postId);
+    expect(record).toMatchObject({ userId: alice.uid, tags: ['Sky', 'Black and White'], likes: [] });
+    expect(Math.abs(record.timeStamp.getTime() - Date.now())).toBeLessThan(60_000);
+    expect(record.imagePath).toMatch(new RegExp(`^posts/${alice.uid}/[0-9a-f-]{36}_\\d{14}$`));
+    expect(moderated).toContain(record.imagePath);
+
+    const metadata = await getMetadata(ref(session.handles.storage, record.imagePath));
+    expect(metadata.contentType).toBe('image/jpeg');
+    expect(metadata.customMetadata).toMatchObject({
+      Make: 'Kelo',
+      Model: 'Field 1',
+      FNumber: '2.8',
+      ISO: '200',
+    });
+
+    for (const tag of ['Sky', 'Black and White']) {
+      expect(await storedFields(session, alice, `tag_index/${tag}_meta`)).toEqual({
+        currentShard: { integerValue: '0' },
+        postCount: { integerValue: '1' },
+      });
+      expect((await session.readAs(alice, `tag_index/${tag}_0`))?.posts).toEqual([postId]);
+    }
+
+    const push = (await bobDevice.stream.next()) as PushData;
+    expect(push.notification).toEqual({ title: 'Mention', body: 'Alice Tester has mentioned you in a post' });
+    expect(push.data).toMatchObject({
+      notificationType: 'mention-post',
+      postId,
+      commentId: '',
+      userId: alice.uid,
+    });
+    const mention = await session.readAs(
+      bob,
+      `user-profiles/${bob.uid}/notifications/${push.data?.notificationId}`,
+    );
+    expect(mention).toMatchObject({
+      userId: alice.uid,
+      notificationType: 'mention-post',
+      postId,
+      commentId: '',
+    });
+  });
+
+  it('stops with the moderation message when the service fails, leaving the uploaded image', async () => {
+    await session.actAs(alice);
+    moderationAnswer = { status: 500 };
+    moderated.length = 0;
+    const methods = new FirebaseMethods();
+    const before = (await methods.fetchUserById(alice.uid)).postIds;
+    expect(await methods.uploadPost('', await photoWithExif(), [], [], 16, 24)).toBe(MODERATION_FAILED);
+    expect((await methods.fetchUserById(alice.uid)).postIds).toEqual(before);
+    expect(moderated).toHaveLength(1);
+    const image = await getMetadata(ref(session.handles.storage, moderated[0]));
+    expect(image.fullPath).toBe(moderated[0]);
+    moderationAnswer = scores(0, 0, 0, 0);
+  });
+
+  it('stops with the moderation message when the upload gave no download URL, asking nobody', async () => {
+    await session.actAs(alice);
+    moderated.length = 0;
+    const notAnImage = new File([new Uint8Array([1, 2, 3, 4])], 'x.jpg', { type: 'image/jpeg' });
+    expect(await new FirebaseMethods().uploadPost('', notAnImage, [], [], 0, 0)).toBe(MODERATION_FAILED);
+    expect(moderated).toEqual([]);
+  });
+});
+
+describe('updatePost', () => {
+  it('changes text and tags, counts each tag again, and notifies new mentions', async () => {
+    await session.actAs(alice);
+    const postId = await publish('first', ['Sky']);
+    const skyBefore = (await session.readAs(alice, 'tag_index/Sky_meta'))?.postCount as number;
+    const methods = new FirebaseMethods();
+    expect(await methods.updatePost('now with @bob', [], postId, ['Sky', 'Portrait'])).toBe('success');
+    expect(await methods.fetchPostByPostId(postId)).toMatchObject({
+      description: 'now with @bob',
+      tags: ['Sky', 'Portrait'],
+    });
+    expect((await session.readAs(alice, 'tag_index/Sky_meta'))?.postCount).toBe(skyBefore + 1);
+    expect((await session.readAs(alice, 'tag_index/Portrait_0'))?.posts).toEqual([postId]);
+    const push = (await bobDevice.stream.next()) as PushData;
+    expect(push.data).toMatchObject({ notificationType: 'mention-post', postId });
+  });
+
+  it("answers the error's text when the post is not the member's", async () => {
+    await session.actAs(alice);
+    const postId = await publish('mine');
+    await session.actAs(bob);
+    expect(await new FirebaseMethods().updatePost('taken over', [], postId, [])).toMatch(
+      /^\[firestore\/permission-denied\] /,
+    );
+  });
+});
+
+describe('deletePost', () => {
+  it("refuses another member's post and leaves everything in place", async () => {
+    await session.actAs(alice);
+    const postId = await publish('keep');
+    await session.actAs(bob);
+    expect(await new FirebaseMethods().deletePost(postId)).toBe(NOT_YOUR_POST);
+    expect((await new FirebaseMethods().fetchPostByPostId(postId)).postId).toBe(postId);
+  });
+
+  it('deletes image, document and id; reading it afterwards fails', async () => {
+    await session.actAs(alice);
+    const postId = await publish('gone soon');
+    const methods = new FirebaseMethods();
+    const { imagePath } = await methods.fetchPostByPostId(postId);
+    expect(await methods.deletePost(postId)).toBe('success');
+    await expect(getMetadata(ref(session.handles.storage, imagePath))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+    expect((await methods.fetchUserById(alice.uid)).postIds).not.toContain(postId);
+    await expect(methods.fetchPostByPostId(postId)).rejects.toThrow(`No post found with postId: ${postId}`);
+    expect(await methods.deletePost(postId)).toBe(
+      `Error deleting post: No post found with postId: ${postId}`,
+    );
+  });
+
+  it('deletes a post without an image path, touching no file', async () => {
+    await session.actAs(alice);
+    const postId = `20260101000000-${alice.uid}-NoImage1`;
+    session.backend.seed(`posts/${postId}`, { userId: alice.uid, postId, description: '' });
+    expect(await new FirebaseMethods().deletePost(postId)).toBe('success');
+    expect(await session.readAs(alice, `posts/${postId}`)).toBeNull();
+  });
+});
+
+describe('deleteImage', () => {
+  it('refuses the bucket root and deletes an own image', async () => {
+    await session.actAs(alice);
+    const storage = new StorageMethods();
+    expect(await storage.deleteImage('/')).toBe('Access Denied!');
+    const upload = await storage.uploadImage('posts', await photoWithExif());
+    expect(upload.downloadUrl).toMatch(/^http:\/\/.*alt=media&token=/);
+    expect(await storage.deleteImage(upload.imagePath)).toBe('success');
+    await session.actAs(bob);
+    const other = await new StorageMethods().deleteImage(upload.imagePath.replace(alice.uid, 'someone'));
+    expect(other).toMatch(/^\[storage\//);
+  });
+
+  it('uploads a profile picture at profile-pictures/{uid}, replacing the earlier one', async () => {
+    await session.actAs(alice);
+    const storage = new StorageMethods();
+    const first = await storage.uploadImage('profile-pictures', await photoWithExif(), true);
+    const second = await storage.uploadImage('profile-pictures', await photoWithExif(), true);
+    expect(first.imagePath).toBe(`profile-pictures/${alice.uid}`);
+    expect(second.imagePath).toBe(first.imagePath);
+  });
+});
+
+describe('reportPost', () => {
+  it('writes once per reporter and lets a later reporter replace the report', async () => {
+    await session.actAs(alice);
+    const postId = await publish('report me');
+    await session.actAs(bob);
+    const methods = new FirebaseMethods();
+    expect(await methods.reportPost(postId, bob.uid)).toBe('success');
+    expect(await methods.reportPost(postId, bob.uid)).toBe('already-reported');
+    await session.actAs(alice);
+    // Bob's report is hidden from Alice: her read is refused, and her report replaces his.
+    expect(await new FirebaseMethods().reportPost(postId, alice.uid)).toBe('success');
+    expect((await session.readAs(alice, `reported-posts/${postId}`))?.reportedBy).toBe(alice.uid);
+  });
+});
+
+describe('updateImageDimensions', () => {
+  it('records a measured size as doubles, once', async () => {
+    await session.actAs(alice);
+    const postId = `20260101000001-${alice.uid}-Measure1`;
+    session.backend.seed(`posts/${postId}`, { userId: alice.uid, postId });
+    await session.actAs(bob);
+    await new FirebaseMethods().updateImageDimensions(postId, 1080, 1920);
+    const stored = await storedFields(session, bob, `posts/${postId}`);
+    expect(stored?.imageHeight).toEqual({ doubleValue: 1080 });
+    expect(stored?.imageWidth).toEqual({ doubleValue: 1920 });
+  });
+});
