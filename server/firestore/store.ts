@@ -123,6 +123,8 @@ export class DocumentStore {
   private readonly addEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
   private readonly removeEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
   private readonly saveClockStmt: Database.Statement<[number]>;
+  // Built once: wrapping a new function per commit costs more than the wrapper's work.
+  private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
 
   constructor(readonly db: Database.Database) {
     ensureSchema(db);
@@ -146,6 +148,7 @@ export class DocumentStore {
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     );
     this.clock = clockOf(db);
+    this.inTransaction = db.transaction((fn: () => unknown) => fn());
   }
 
   get(path: string): StoredDocument | null {
@@ -178,6 +181,6 @@ export class DocumentStore {
 
   /** Runs `fn` in one IMMEDIATE transaction: all of it is written, or none. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    return this.inTransaction.immediate(fn) as T;
   }
 }
