@@ -2,7 +2,6 @@
  * The service worker and the upgrade prompt. A new version waits until the member accepts it
  * (`registerType: 'prompt'`), so a page is never swapped out from under a half-written post.
  */
-/// <reference types="vite-plugin-pwa/client" />
 
 type ApplyUpgrade = () => Promise<void>;
 type UpgradeListener = (applyUpgrade: ApplyUpgrade) => void;
@@ -19,7 +18,7 @@ export function registerServiceWorker(): Promise<void> {
 
 async function register(): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
+  const { registerSW } = await import('./pwa_register');
   const update = registerSW({
     onNeedRefresh() {
       const apply: ApplyUpgrade = () => update(true);
