@@ -119,6 +119,13 @@ function checkNameValue(value: Value, where: string): void {
   }
 }
 
+/** A filter's list of values; unlike a stored array, it may list arrays (`in [[1], [2]]`). */
+function normaliseList(raw: unknown, db: DatabaseId, field: string, where: string): Value {
+  const list = isObject(raw) && isObject(raw.arrayValue) ? (raw.arrayValue.values ?? []) : undefined;
+  if (!Array.isArray(list)) throw invalidArgument(`${where} needs an array value`);
+  return { arrayValue: { values: list.map((v, i) => normaliseValue(v, db, `${field}[${i}]`)) } };
+}
+
 function parseFilter(raw: unknown, db: DatabaseId, where: string, depth = 0): Filter {
   if (!isObject(raw)) throw invalidArgument(`${where}: a filter must be an object`);
   if (depth > MAX_FILTER_DEPTH)
@@ -130,10 +137,11 @@ function parseFilter(raw: unknown, db: DatabaseId, where: string, depth = 0): Fi
     if (typeof op !== 'string' || !FIELD_OPS.has(op)) {
       throw invalidArgument(`${where}: unknown field filter operator ${JSON.stringify(op)}`);
     }
-    const value = normaliseValue(f.value, db, field.text);
+    const value = LIST_OPS.has(op)
+      ? normaliseList(f.value, db, field.text, `${where}: ${op}`)
+      : normaliseValue(f.value, db, field.text);
     if (LIST_OPS.has(op)) {
-      if (!('arrayValue' in value)) throw invalidArgument(`${where}: ${op} needs an array value`);
-      const n = value.arrayValue.values?.length ?? 0;
+      const n = 'arrayValue' in value ? (value.arrayValue.values?.length ?? 0) : 0;
       if (n === 0) throw invalidArgument(`${where}: ${op} needs a non-empty array`);
       if (n > MAX_DISJUNCTION_VALUES) {
         throw invalidArgument(`${where}: ${op} takes at most ${MAX_DISJUNCTION_VALUES} values, not ${n}`);

@@ -83,6 +83,7 @@ describe('ordering and filters', () => {
     expect(await ids(query(q, where('group', 'not-in', ['g1', 'g2'])))).toEqual(['f', 'g', 'h']);
     expect(await ids(query(q, where('tags', 'array-contains-any', ['y', 'q'])))).toEqual(['b', 'e']);
     expect(await ids(query(q, or(where('n', '==', 1), where('group', '==', 'g2'))))).toEqual(['a', 'c', 'd']);
+    expect(await ids(query(q, where('tags', 'in', [['x', 'y'], []])))).toEqual(['b', 'c']);
   });
 
   it('filters and orders on the document id', async () => {
