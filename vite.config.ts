@@ -92,5 +92,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // The size that matters is gzip over all scripts, enforced by scripts/build.ts.
+    chunkSizeWarningLimit: 2000,
   },
 });

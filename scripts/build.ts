@@ -59,17 +59,19 @@ interface SizedFile {
   gzip: number;
 }
 
+/** The worker and its runtime sit at the root of dist/; the page never loads them. */
+function isServiceWorkerFile(dist: string, folder: string, name: string): boolean {
+  return folder === dist && (name === 'sw.js' || name.startsWith('workbox-'));
+}
+
+/** Every script the page can load, largest first. */
 export function measureScripts(dir: string): SizedFile[] {
   const files: SizedFile[] = [];
   const walk = (current: string) => {
     for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
       const full = path.join(current, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (
-        /\.(js|mjs)$/.test(entry.name) &&
-        entry.name !== 'sw.js' &&
-        !entry.name.startsWith('workbox-')
-      ) {
+      else if (/\.(js|mjs)$/.test(entry.name) && !isServiceWorkerFile(dir, current, entry.name)) {
         const content = fs.readFileSync(full);
         files.push({ file: path.relative(dir, full), bytes: content.length, gzip: gzipSync(content).length });
       }
