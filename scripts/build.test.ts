@@ -34,8 +34,18 @@ describe('firebaseConfigFromEnv', () => {
 
   it('refuses to build against the demo project, naming every missing setting', () => {
     expect(() => firebaseConfigFromEnv({ MODE: 'firebase', API_KEY: 'AIza-test', PROJECT_ID: '' })).toThrow(
-      'MODE=firebase needs these settings: PROJECT_ID, APP_ID, STORAGE_BUCKET, PUBLIC_URL',
+      'MODE=firebase needs these settings: PROJECT_ID, APP_ID, STORAGE_BUCKET, PUBLIC_URL (or PROFILE_LINK_BASE)',
     );
+  });
+
+  it('takes a profile link base instead of PUBLIC_URL, and then names no address of its own', () => {
+    const { PUBLIC_URL: _unused, ...withoutPublicUrl } = PROJECT;
+    const { config } = firebaseConfigFromEnv({
+      ...withoutPublicUrl,
+      PROFILE_LINK_BASE: 'https://kelo.example/',
+    });
+    expect(config.publicUrl).toBe('');
+    expect(config.profileLinkBase).toBe('https://kelo.example/');
   });
 
   it('warns about each setting left at its local default', () => {

@@ -20,13 +20,7 @@ const DIST = path.join(ROOT, 'dist');
 export const JS_BUDGET_GZIP_BYTES = 350 * 1024;
 
 /** Settings whose local defaults would point a production build at the demo project. */
-const REQUIRED_FOR_FIREBASE: SettingName[] = [
-  'API_KEY',
-  'PROJECT_ID',
-  'APP_ID',
-  'STORAGE_BUCKET',
-  'PUBLIC_URL',
-];
+const REQUIRED_FOR_FIREBASE: SettingName[] = ['API_KEY', 'PROJECT_ID', 'APP_ID', 'STORAGE_BUCKET'];
 /** Settings whose local defaults a production build can start with, though likely wrongly. */
 const ADVISED_FOR_FIREBASE: SettingName[] = [
   'MESSAGING_SENDER_ID',
@@ -41,7 +35,9 @@ const ADVISED_FOR_FIREBASE: SettingName[] = [
 /** The static config.json of a Firebase deployment; throws naming every missing setting. */
 export function firebaseConfigFromEnv(env: NodeJS.ProcessEnv): { config: ClientConfig; warnings: string[] } {
   const input = settingsFromEnv(env);
-  const missing = REQUIRED_FOR_FIREBASE.filter((name) => !input[name]);
+  const missing: string[] = REQUIRED_FOR_FIREBASE.filter((name) => !input[name]);
+  // Share links need the real address: given whole, or derived from where the app is hosted.
+  if (!input.PUBLIC_URL && !input.PROFILE_LINK_BASE) missing.push('PUBLIC_URL (or PROFILE_LINK_BASE)');
   if (missing.length > 0) {
     throw new Error(`MODE=firebase needs these settings: ${missing.join(', ')}`);
   }
@@ -50,7 +46,10 @@ export function firebaseConfigFromEnv(env: NodeJS.ProcessEnv): { config: ClientC
   const warnings = ADVISED_FOR_FIREBASE.filter((name) => !input[name]).map(
     (name) => `${name} is not set; its local default is used.`,
   );
-  return { config: clientConfigFromSettings(settings), warnings };
+  const config = clientConfigFromSettings(settings);
+  // In Firebase mode the client connects to no public address of ours; never name a local one.
+  if (!input.PUBLIC_URL) config.publicUrl = '';
+  return { config, warnings };
 }
 
 interface SizedFile {
