@@ -4,20 +4,151 @@
  *
  * Documents touched:
  * - `user-profiles/{userId}` (KeloUser): `followers`, `following`, `blockedUsers`,
- *   `blockedByUsers`, each side of a relation kept in step with array-union and array-remove.
+ *   `blockedByUsers`. A follow and a block are each stored on both members' profiles, kept in step
+ *   with array-union and array-remove, so repeating an operation adds or removes nothing twice.
  * - `user-profiles/{userId}/notifications/{id}` (KeloNotification): the "follow" notification,
  *   through `addNotification`.
- * - `reported-users/{userId}` ({ userId, reportedBy, reportedAt }): the latest report of a member.
+ * - `reported-users/{userId}` ({ userId, reportedBy, reportedAt }): the latest report of a member;
+ *   the store shows a member only the reports they made.
  * - `usernames/{username}` ({ userId }): searched by id prefix.
  */
+import { MyProfileController } from '../controllers/my_profile_controller';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
-import { getDoc } from '../platform/firestore/operations';
-import { doc } from '../platform/firestore/references';
+import { FirestoreClientError } from '../platform/firestore/errors';
+import { documentId } from '../platform/firestore/field_path';
+import { arrayRemove, arrayUnion } from '../platform/firestore/field_values';
+import { getDoc, getDocs, setDoc, updateDoc } from '../platform/firestore/operations';
+import { limit, query, where } from '../platform/firestore/query';
+import { collection, doc } from '../platform/firestore/references';
+import { writeBatch } from '../platform/firestore/write_batch';
+import { locator } from '../platform/locator';
+import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
+import { FirebaseNotifications } from './firebase_notifications';
 
 const USER_PROFILES = 'user-profiles';
+const REPORTED_USERS = 'reported-users';
+const USERNAMES = 'usernames';
+
+/** Sorts after every character a username may hold, so the range takes every continuation. */
+const USERNAME_PREFIX_END = '\uf8ff';
+export const USERNAME_SEARCH_LIMIT = 20;
+
+/** A fault of one document rather than of the store: its record, its access or its id. */
+function isUnreadableDocument(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  return (
+    error instanceof FirestoreClientError &&
+    (error.code === 'permission-denied' || error.code === 'invalid-argument')
+  );
+}
+
+function ownId(methods: FirebaseMethods): string {
+  const uid = methods.auth.currentUser?.uid;
+  if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
+  return uid;
+}
 
 export const socialMethods = {
+  /**
+   * Follows `member`: both lists and the "follow" notification in one commit; the push goes out
+   * only once that commit has landed. "success", "error" when the notification could not be made
+   * (nothing is stored then), or the error's text.
+   */
+  async followUser(this: FirebaseMethods, member: KeloUser): Promise<string> {
+    try {
+      const uid = ownId(this);
+      const holder = locator.peek(MyProfileController);
+      const name = holder?.currentUser?.name ?? '';
+      const batch = this.notificationBatch();
+      batch.batch.update(doc(this.firestore, USER_PROFILES, member.userId), { followers: arrayUnion(uid) });
+      batch.batch.update(doc(this.firestore, USER_PROFILES, uid), { following: arrayUnion(member.userId) });
+      const added = await this.addNotification(batch, 'follow', member.userId, (notificationId) => {
+        void FirebaseNotifications.sendNotification({
+          body: `${name} has started following you`,
+          title: 'Follow',
+          notificationType: 'follow',
+          notificationId,
+          postId: '',
+          commentId: '',
+          userId: uid,
+          recipient: member,
+        });
+      });
+      if (added === 'error') {
+        console.log('Error creating follow notification');
+        return 'error';
+      }
+      await batch.commit();
+      return 'success';
+    } catch (error) {
+      return errorText(error);
+    }
+  },
+
+  /** Two separate writes, the followed side first; repeating it mends a half-done one. */
+  async unfollowUser(this: FirebaseMethods, userId: string): Promise<string> {
+    try {
+      const uid = ownId(this);
+      await updateDoc(doc(this.firestore, USER_PROFILES, userId), { followers: arrayRemove(uid) });
+      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { following: arrayRemove(userId) });
+      return 'success';
+    } catch (error) {
+      return errorText(error);
+    }
+  },
+
+  /** Own list first, then the other side; follows in either direction stay as they are. */
+  async blockUser(this: FirebaseMethods, userId: string): Promise<string> {
+    try {
+      const uid = ownId(this);
+      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayUnion(userId) });
+      await updateDoc(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayUnion(uid) });
+      return 'success';
+    } catch (error) {
+      console.log(error);
+      return errorText(error);
+    }
+  },
+
+  /** Both sides in one commit. */
+  async unblockUser(this: FirebaseMethods, userId: string): Promise<string> {
+    try {
+      const uid = ownId(this);
+      const batch = writeBatch(this.firestore);
+      batch.update(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayRemove(userId) });
+      batch.update(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayRemove(uid) });
+      await batch.commit();
+      return 'success';
+    } catch (error) {
+      return `Failed to unblock user: ${errorText(error)}`;
+    }
+  },
+
+  /**
+   * Reports a member to the moderators: "success", "already_reported" when the signed-in member
+   * made the standing report, or the error's text. A later reporter replaces the report.
+   */
+  async reportUser(this: FirebaseMethods, userId: string): Promise<string> {
+    try {
+      const uid = ownId(this);
+      const ref = doc(this.firestore, REPORTED_USERS, userId);
+      try {
+        const report = await getDoc(ref);
+        if (report.exists() && report.get('reportedBy') === uid) return 'already_reported';
+      } catch (error) {
+        // The store shows a member only their own reports: a refused read means another
+        // member's report stands, which this one replaces.
+        if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
+      }
+      await setDoc(ref, { userId, reportedBy: uid, reportedAt: new Date() });
+      return 'success';
+    } catch (error) {
+      console.log(error);
+      return errorText(error);
+    }
+  },
+
   /** The member's record; `defaultKeloUser` when there is none or it cannot be read. */
   async fetchUserById(this: FirebaseMethods, userId: string): Promise<KeloUser> {
     try {
@@ -26,6 +157,44 @@ export const socialMethods = {
       console.log('Error fetching user profile: ', error);
       return defaultKeloUser;
     }
+  },
+
+  /**
+   * One record per id, in the order of the ids (duplicates included), read all at once.
+   * `defaultKeloUser` stands in for a missing profile and for one that cannot be read: a malformed
+   * record, a refused read, an id that names no document (each reported to the console), so one
+   * bad entry does not empty a whole list. A store that cannot be reached fails the call.
+   */
+  async fetchUserProfiles(this: FirebaseMethods, userIds: readonly string[]): Promise<KeloUser[]> {
+    return Promise.all(
+      userIds.map(async (id) => {
+        try {
+          return KeloUser.fromSnap(await getDoc(doc(this.firestore, USER_PROFILES, id)));
+        } catch (error) {
+          if (!isUnreadableDocument(error)) throw error;
+          console.log(`Could not read the profile of ${JSON.stringify(id)}: `, error);
+          return defaultKeloUser;
+        }
+      }),
+    );
+  },
+
+  /** Owners of up to 20 usernames that begin with `text`, by ascending username. */
+  async searchUsernames(this: FirebaseMethods, text: string): Promise<string[]> {
+    // No username holds "/", and the store takes no such id as a bound.
+    if (text.includes('/')) return [];
+    const usernames = collection(this.firestore, USERNAMES);
+    const found = await getDocs(
+      text === ''
+        ? query(usernames, where(documentId(), '<', USERNAME_PREFIX_END), limit(USERNAME_SEARCH_LIMIT))
+        : query(
+            usernames,
+            where(documentId(), '>=', text),
+            where(documentId(), '<', text + USERNAME_PREFIX_END),
+            limit(USERNAME_SEARCH_LIMIT),
+          ),
+    );
+    return found.docs.map((d) => d.get('userId')).filter((id): id is string => typeof id === 'string');
   },
 };
 
