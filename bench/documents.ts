@@ -35,6 +35,7 @@ const LARGE = 100_000;
 const PAGE = 20;
 const PAGE_ROUNDS = 300;
 const COMMIT_SECONDS = 3;
+const COMMIT_ROUNDS = 6;
 
 function seedCollection(engine: DocumentEngine, collectionId: string, count: number): void {
   const base = Date.UTC(2024, 0, 1);
@@ -88,14 +89,19 @@ async function pageLatencies(db: Firestore): Promise<Record<string, number[]>> {
   return times;
 }
 
-async function commitsPerSecond(db: Firestore, prefix: string): Promise<number> {
-  const end = performance.now() + COMMIT_SECONDS * 1000;
-  let n = 0;
-  while (performance.now() < end) {
-    await setDoc(doc(db, `${prefix}/d${n % 1000}`), { n, label: 'bench', at: new Date() });
-    n++;
+/** Commits in alternating short rounds against each server, so both see the same conditions. */
+async function commitRates(targets: Record<string, Firestore>): Promise<Record<string, number>> {
+  const counts: Record<string, number> = Object.fromEntries(Object.keys(targets).map((k) => [k, 0]));
+  for (let round = 0; round < COMMIT_ROUNDS; round++) {
+    for (const [label, db] of Object.entries(targets)) {
+      const end = performance.now() + (COMMIT_SECONDS * 1000) / COMMIT_ROUNDS;
+      while (performance.now() < end) {
+        const n = counts[label]++;
+        await setDoc(doc(db, `bench/d${n % 1000}`), { n, label: 'bench', at: new Date() });
+      }
+    }
   }
-  return n / COMMIT_SECONDS;
+  return Object.fromEntries(Object.entries(counts).map(([k, n]) => [k, n / COMMIT_SECONDS]));
 }
 
 /** Answers every request with a fixed commit response, storing nothing. */
@@ -158,9 +164,11 @@ export async function runDocumentsBench(): Promise<void> {
 
     const instant = await instantServer();
     const baselineClient = client((instant.address() as AddressInfo).port, 'bench-instant');
-    const baseline = await commitsPerSecond(baselineClient, 'bench');
-    const stored = await commitsPerSecond(store, 'bench');
-    console.log(`single-document commits, one client, ${COMMIT_SECONDS} s each:`);
+    const rates = await commitRates({ baseline: baselineClient, stored: store });
+    const { baseline, stored } = rates;
+    console.log(
+      `single-document commits, one client, ${COMMIT_SECONDS} s each in ${COMMIT_ROUNDS} alternating rounds:`,
+    );
     console.log(`  against a server that answers at once: ${baseline.toFixed(0)} /s`);
     console.log(`  against the document store:            ${stored.toFixed(0)} /s`);
     console.log(`  share: ${((stored / baseline) * 100).toFixed(0)} %`);
