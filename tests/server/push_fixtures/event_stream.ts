@@ -68,11 +68,16 @@ export async function openStream(
       const event =
         events.shift() ??
         (await new Promise<{ id: string | null; data: unknown }>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no push message arrived')), timeoutMs);
-          waiting.push((e) => {
+          const waiter = (e: { id: string | null; data: unknown }) => {
             clearTimeout(timer);
             resolve(e);
-          });
+          };
+          // A reader that gave up must not take the next message from the one after it.
+          const timer = setTimeout(() => {
+            waiting.splice(waiting.indexOf(waiter), 1);
+            reject(new Error('no push message arrived'));
+          }, timeoutMs);
+          waiting.push(waiter);
         }));
       lastId = event.id;
       return event.data;
