@@ -6,14 +6,17 @@ import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { devicePushToken } from '../platform/device_push_token';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
+import { canLaunchUrl, launchUrl } from '../platform/link_launcher';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { readPackageInfo } from '../platform/package_info';
+import { peekClientConfig } from '../platform/runtime_config';
 import { errorText } from '../utils/error_message';
 import { themeMode as runningThemeMode, type ThemeMode, themeModeFromStored } from '../utils/theme_mode';
 import { removeSignedInControllers } from './signed_in_controllers';
 
 export const THEME_MODE_KEY = 'themeMode';
 export const SIGN_IN_SCREEN = 'SignInScreen';
+export const SUBSCRIPTION_PATH = '/subscription';
 
 export type StoredThemeMode = 'auto' | 'dark' | 'light';
 
@@ -77,6 +80,20 @@ export class SettingsController extends Controller {
       console.log('An error occurred during sign-out: ', error);
       return errorText(error);
     }
+  }
+
+  /** Opens a new mail to the support address; one that cannot be opened is only logged. */
+  launchSupportEmail(): void {
+    const address = `mailto:${peekClientConfig()?.supportEmail ?? ''}`;
+    if (canLaunchUrl(address)) launchUrl(address);
+    else console.log(`Could not launch ${address}`);
+  }
+
+  /** Opens the web site's subscription page outside the app; fails when it cannot be opened. */
+  launchSubscriptionPage(): void {
+    const site = (peekClientConfig()?.websiteUrl ?? '').replace(/\/+$/, '');
+    const address = `${site}${SUBSCRIPTION_PATH}`;
+    if (!canLaunchUrl(address) || !launchUrl(address)) throw new Error('Could not launch the url');
   }
 
   /**

@@ -1,0 +1,117 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { MyProfileController } from '../controllers/my_profile_controller';
+import type { TextFieldController } from '../controllers/text_field_controller';
+import { locator } from '../platform/locator';
+import { useNavigator } from '../platform/navigator';
+import { useController } from '../platform/use_controller';
+import { keloDialogBox } from '../utils/kelo_dialog_box';
+import { KeloAppBar } from '../widgets/kelo_app_bar';
+import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
+import { KeloSecondaryButton } from '../widgets/kelo_secondary_button';
+import { KeloSettingsTile2 } from '../widgets/kelo_settings_tile2';
+import { DeleteIcon, LockIcon, VerifiedUserIcon, WarningIcon } from '../widgets/settings_icons';
+import { DESTRUCTIVE_RED, EMAIL_VERIFICATION_SCREEN, pushOrStandIn } from './settings_routes';
+import './settings_screens.css';
+
+const VERIFIED_BLUE = '#4987FF';
+
+export const DELETE_ACCOUNT_MESSAGE =
+  'If you delete your Kelo account, it will result in the permanent loss of your account data. Please enter your password to confirm and continue with the deletion.';
+
+function PasswordField({ field }: { field: TextFieldController }) {
+  const text = useSyncExternalStore(
+    (onChange) => field.subscribe(onChange),
+    () => field.text,
+  );
+  return (
+    <label className="kelo-dialog-password">
+      <LockIcon size={20} />
+      <input
+        type="password"
+        placeholder="Password"
+        aria-label="Password"
+        autoComplete="current-password"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one field.
+        autoFocus
+        value={text}
+        onChange={(event) => field.setText(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** Asks for the password; "Yes, delete" starts the deletion without waiting and closes at once. */
+function confirmDeletion(myProfile: MyProfileController): void {
+  const close = () => dialog.close();
+  const content = (
+    <div className="kelo-delete-dialog-content">
+      <p>
+        If you delete your Kelo account, it will result in the permanent loss of your account data. <br />
+        <br />
+        Please enter your password to confirm and continue with the deletion.
+      </p>
+      <PasswordField field={myProfile.reAuthPasswordTextController} />
+    </div>
+  );
+  const actions = (
+    <div className="kelo-delete-dialog-actions">
+      <KeloPrimaryButton onPressed={close}>No, keep</KeloPrimaryButton>
+      <KeloSecondaryButton
+        outlineColor={DESTRUCTIVE_RED}
+        labelColor={DESTRUCTIVE_RED}
+        onPressed={() => {
+          void myProfile.deleteMyAccount(myProfile.reAuthPasswordTextController.text);
+          close();
+        }}
+      >
+        Yes, delete
+      </KeloSecondaryButton>
+    </div>
+  );
+  const dialog = keloDialogBox([actions], DELETE_ACCOUNT_MESSAGE, 'Delete Account?', content);
+}
+
+/** The member's e-mail address with its verification state, and the account's deletion. */
+export function AccountSettingsScreen(): ReactNode {
+  const navigator = useNavigator();
+  const myProfile = useController(locator.find(MyProfileController));
+  const email = myProfile.currentUser?.email ?? '';
+  const verified = myProfile.isEmailVerified;
+  return (
+    <div className="kelo-screen">
+      <KeloAppBar title="Account" showBackArrow />
+      <main className="kelo-account-body">
+        <KeloSettingsTile2
+          email={email}
+          onPressed={() => {
+            if (!verified) pushOrStandIn(EMAIL_VERIFICATION_SCREEN, 'E-mail Verification', navigator);
+          }}
+          trailing={
+            verified ? (
+              <span role="img" aria-label="Verified" className="kelo-account-status">
+                <VerifiedUserIcon color={VERIFIED_BLUE} />
+              </span>
+            ) : (
+              <span role="img" aria-label="Not verified" className="kelo-account-status">
+                <WarningIcon />
+              </span>
+            )
+          }
+        />
+        <div className="kelo-settings-gap-56" />
+        <KeloSecondaryButton
+          onPressed={() => confirmDeletion(myProfile)}
+          outlineColor={DESTRUCTIVE_RED}
+          labelColor={DESTRUCTIVE_RED}
+          className="kelo-settings-wide-button"
+        >
+          <DeleteIcon size={20} />
+          Delete Account
+        </KeloSecondaryButton>
+      </main>
+    </div>
+  );
+}
