@@ -12,7 +12,6 @@
  *   the store shows a member only the reports they made.
  * - `usernames/{username}` ({ userId }): searched by id prefix.
  */
-import { MyProfileController } from '../controllers/my_profile_controller';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { documentId } from '../platform/firestore/field_path';
@@ -21,10 +20,9 @@ import { getDoc, getDocs, setDoc, updateDoc } from '../platform/firestore/operat
 import { limit, query, where } from '../platform/firestore/query';
 import { collection, doc } from '../platform/firestore/references';
 import { writeBatch } from '../platform/firestore/write_batch';
-import { locator } from '../platform/locator';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
-import { FirebaseNotifications } from './firebase_notifications';
+import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
 
 const USER_PROFILES = 'user-profiles';
 const REPORTED_USERS = 'reported-users';
@@ -58,8 +56,7 @@ export const socialMethods = {
   async followUser(this: FirebaseMethods, member: KeloUser): Promise<string> {
     try {
       const uid = ownId(this);
-      const holder = locator.peek(MyProfileController);
-      const name = holder?.currentUser?.name ?? '';
+      const name = signedInProfile()?.name ?? '';
       const batch = this.notificationBatch();
       batch.batch.update(doc(this.firestore, USER_PROFILES, member.userId), { followers: arrayUnion(uid) });
       batch.batch.update(doc(this.firestore, USER_PROFILES, uid), { following: arrayUnion(member.userId) });
