@@ -6,7 +6,14 @@ import { Controller } from './controller';
 import { type CrashReport, crashReporter } from './crash_reporter';
 import { locator } from './locator';
 import { AppNavigator } from './navigation_stack';
-import { NavigatorHost, registerScreen, showSheet, useCanPop, useRouteController } from './navigator';
+import {
+  NavigatorHost,
+  OverlayPortal,
+  registerScreen,
+  showSheet,
+  useCanPop,
+  useRouteController,
+} from './navigator';
 import { showDialog } from './overlays';
 
 class SignInFormController extends Controller {
@@ -185,6 +192,35 @@ describe('NavigatorHost', () => {
     });
     expect(holder.isClosed).toBe(false);
     expect(locator.find(SignInFormController, 'profile')).toBe(holder);
+  });
+});
+
+describe('the overlay host', () => {
+  it('draws a portal above every route while its screen is on top, and it goes with the screen', () => {
+    registerScreen('MentionScreen', () => (
+      <OverlayPortal>
+        <ul aria-label="Suggestions" />
+      </OverlayPortal>
+    ));
+    const navigator = mount();
+    act(() => {
+      navigator.push('MentionScreen');
+    });
+    const suggestions = screen.getByRole('list', { name: 'Suggestions' });
+    expect(suggestions.parentElement?.className).toBe('kelo-overlay-host');
+    expect(suggestions.closest('section')).toBeNull();
+    act(() => {
+      void showSheet(() => <p>options</p>, { title: 'Options' }, navigator);
+    });
+    expect(screen.queryByRole('list', { name: 'Suggestions' })).toBeNull();
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByRole('list', { name: 'Suggestions' })).toBeTruthy();
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.queryByRole('list', { name: 'Suggestions' })).toBeNull();
   });
 });
 

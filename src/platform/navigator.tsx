@@ -16,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { Controller } from './controller';
 import { CrashBoundary } from './crash_boundary';
 import type { LocatorKey } from './locator';
@@ -102,6 +103,21 @@ export function setDialogView(view: (props: DialogViewProps) => ReactNode): void
 
 const NavigatorContext = createContext<AppNavigator>(appNavigator);
 const RouteContext = createContext<Route | undefined>(undefined);
+const OverlayHostContext = createContext<HTMLElement | null>(null);
+
+/**
+ * Draws `children` in the overlay host above every route (a suggestion box anchored to a text
+ * field), positioned within the app column, while the calling view's route is on top; nothing is
+ * drawn outside a NavigatorHost.
+ */
+export function OverlayPortal({ children }: { children: ReactNode }): ReactNode {
+  const host = useContext(OverlayHostContext);
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  const top = useSyncExternalStore(navigator.subscribe, () => navigator.top);
+  if (!host || (route && route !== top)) return null;
+  return createPortal(children, host);
+}
 
 export function useNavigator(): AppNavigator {
   return useContext(NavigatorContext);
@@ -159,6 +175,7 @@ export function NavigatorHost({ root, navigator = appNavigator, history }: Navig
     () => navigator.routes,
     () => navigator.routes,
   );
+  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     if (history === null) return;
@@ -186,19 +203,22 @@ export function NavigatorHost({ root, navigator = appNavigator, history }: Navig
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="kelo-navigator">
-        {routes.map((route, index) => (
-          <RouteContext.Provider key={route.key} value={route}>
-            <RouteLayer
-              route={route}
-              navigator={navigator}
-              hidden={index < topScreen}
-              inert={index !== last}
-              first={index === 0}
-            />
-          </RouteContext.Provider>
-        ))}
-      </div>
+      <OverlayHostContext.Provider value={overlayHost}>
+        <div className="kelo-navigator">
+          {routes.map((route, index) => (
+            <RouteContext.Provider key={route.key} value={route}>
+              <RouteLayer
+                route={route}
+                navigator={navigator}
+                hidden={index < topScreen}
+                inert={index !== last}
+                first={index === 0}
+              />
+            </RouteContext.Provider>
+          ))}
+          <div ref={setOverlayHost} className="kelo-overlay-host" />
+        </div>
+      </OverlayHostContext.Provider>
     </NavigatorContext.Provider>
   );
 }
