@@ -266,6 +266,12 @@ function applyUpdate(
   };
 }
 
+/** The stored state as both before and after, for read checks. */
+function storedView(store: DocumentStore): DocView {
+  const read = (path: string): DocumentData | null => store.get(path)?.fields ?? null;
+  return { before: read, after: read };
+}
+
 /** The before/after views the policy reads; before is the stored state, after the commit's result. */
 function commitView(store: DocumentStore, overlay: Map<string, StoredDocument | null>): DocView {
   const stored = new Map<string, DocumentData | null>();
@@ -298,11 +304,25 @@ export function commitWrites(
     const writeResults: WriteOutcome[] = [];
     for (const w of writes) {
       const doc = current(w.path);
-      checkPrecondition(w, doc, db);
       if (w.op === 'verify') {
+        // A verify reveals whether a document exists and its version, so it needs read access,
+        // asked before the precondition can answer.
+        if (authority !== null) {
+          const stored = original.get(w.path) ?? null;
+          const view = storedView(store);
+          const check = {
+            auth: authority.auth,
+            path: w.path,
+            kind: 'get' as const,
+            doc: stored?.fields ?? null,
+          };
+          if (!authority.policy.canRead(check, view)) throw permissionDenied();
+        }
+        checkPrecondition(w, doc, db);
         writeResults.push({});
         continue;
       }
+      checkPrecondition(w, doc, db);
       if (w.op === 'delete') {
         overlay.set(w.path, null);
         writeResults.push({});

@@ -5,6 +5,7 @@ import { parseCommitRequest } from './commit';
 import { DocumentEngine } from './engine';
 import { fullName } from './names';
 import { parseStructuredQuery } from './query';
+import { formatMicros } from './times';
 
 // How the engine consults an access policy: what each check is shown, and that one refusal
 // refuses the whole request.
@@ -74,6 +75,48 @@ describe('policy checks of a commit', () => {
     expect(() => engine.commit(writes, { auth: null, policy })).toThrow(/insufficient permissions/);
     expect(engine.store.get('posts/p2')).toBeNull();
     expect(engine.store.get('posts/p1')).not.toBeNull();
+  });
+});
+
+describe('verify writes', () => {
+  const verify = (path: string, currentDocument: unknown) => ({
+    verify: fullName(ID, path),
+    currentDocument,
+  });
+
+  it('hold a commit to a version without writing, and ask only for read access', () => {
+    const engine = setup();
+    const version = engine.store.get('posts/p1')!.updateTime;
+    const { policy, calls } = recordingPolicy();
+    const updateTime = formatMicros(version);
+    const writes = commitBody([
+      verify('posts/p1', { updateTime }),
+      { update: { name: fullName(ID, 'posts/p2'), fields: {} } },
+    ]);
+    engine.commit(writes, { auth: null, policy });
+    expect(engine.store.get('posts/p1')!.updateTime).toBe(version);
+    expect(engine.store.get('posts/p2')).not.toBeNull();
+    expect(calls.map((c) => [c.method, (c.check as ReadCheck | WriteCheck).path])).toEqual([
+      ['read', 'posts/p1'],
+      ['write', 'posts/p2'],
+    ]);
+    expect((calls[1].check as WriteCheck).commitPaths).toEqual(['posts/p2']);
+  });
+
+  it('refuse the commit when the version moved, and refuse before answering when reading is not allowed', () => {
+    const engine = setup();
+    const open = recordingPolicy();
+    const stale = commitBody([
+      verify('posts/p1', { updateTime: '2020-01-01T00:00:00.000001Z' }),
+      { update: { name: fullName(ID, 'posts/p2'), fields: {} } },
+    ]);
+    expect(() => engine.commit(stale, { auth: null, policy: open.policy })).toThrow(/update time differs/);
+    expect(engine.store.get('posts/p2')).toBeNull();
+    const noReads = recordingPolicy((c) => 'kind' in c && c.kind === 'get');
+    const probe = commitBody([verify('posts/secret', { exists: true })]);
+    expect(() => engine.commit(probe, { auth: null, policy: noReads.policy })).toThrow(
+      /insufficient permissions/,
+    );
   });
 });
 
