@@ -48,7 +48,6 @@ export class UserDetailsError extends Error {
 
 const NO_USER_FOUND = 'No user found with this ID';
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the topic modules at the end supply its members
 export class FirebaseMethods {
   readonly auth: Auth;
   readonly firestore: Firestore;
