@@ -1,0 +1,142 @@
+/**
+ * The main tab bar: which of the four page tabs is selected, the re-tap that scrolls a page back to
+ * its top, and the new-post tab, which opens its screen on top and is never selected itself.
+ */
+import { FirebaseNotifications } from '../firebase/firebase_notifications';
+import { Controller } from '../platform/controller';
+import { locator } from '../platform/locator';
+import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { ScrollController } from '../platform/scroll_controller';
+import { MyProfileController } from './my_profile_controller';
+import { endsAtSignOut } from './signed_in_controllers';
+
+export const MAIN_TAB_BAR_SCREEN = 'MainTabBarScreen';
+export const NEW_POST_SCREEN = 'NewPostScreen';
+
+export const HOME_TAB = 0;
+export const SEARCH_TAB = 1;
+export const NEW_POST_TAB = 2;
+export const NOTIFICATIONS_TAB = 3;
+export const PROFILE_TAB = 4;
+
+export const SCROLL_TOP_MS = 300;
+
+/** What the tab bar reads of the notifications list: the unread count and when it changes. */
+export interface UnreadNotifications {
+  fetchUnreadNotificationsCount(): number;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Where the tab bar finds the pages' scroll positions and the unread count. Each belongs to its
+ * page's controller; a page still in the making keeps them in its `PlaceholderPageController`.
+ */
+export interface TabPages {
+  homeScroll(): ScrollController | undefined;
+  discoveryScroll(): ScrollController | undefined;
+  notificationsScroll(): ScrollController | undefined;
+  notifications(): UnreadNotifications | undefined;
+}
+
+export type PlaceholderPage = 'home' | 'search' | 'notifications';
+
+/** The state of a tab page that is not built yet: only its scroll position. */
+export class PlaceholderPageController extends Controller {
+  readonly scrollController = new ScrollController();
+}
+
+endsAtSignOut(PlaceholderPageController);
+
+export const defaultTabPages: TabPages = {
+  homeScroll: () => locator.peek(PlaceholderPageController, 'home')?.scrollController,
+  discoveryScroll: () => locator.peek(PlaceholderPageController, 'search')?.scrollController,
+  notificationsScroll: () => locator.peek(PlaceholderPageController, 'notifications')?.scrollController,
+  notifications: () => undefined,
+};
+
+/** Routes a push message that opened the program, once the tab bar exists; absent until push arrives. */
+type NotificationRouting = { checkForNotificationData?: () => Promise<void> };
+
+export class MainTabBarController extends Controller {
+  /** The selected tab: 0, 1, 3 or 4, never the new-post tab. */
+  currentIndex = HOME_TAB;
+  readonly profileHolder: MyProfileController;
+  /** The new-post tab is being opened (a verification check may be under way). */
+  private openingNewPost = false;
+
+  constructor(
+    private readonly pages: TabPages = defaultTabPages,
+    private readonly navigator: AppNavigator = appNavigator,
+    profileHolder?: MyProfileController,
+  ) {
+    super();
+    this.profileHolder = profileHolder ?? locator.find(MyProfileController);
+  }
+
+  override onInit(): void {
+    const routing = FirebaseNotifications as NotificationRouting;
+    void routing.checkForNotificationData?.().catch((error: unknown) => {
+      console.log('Could not route the opening notification: ', error);
+    });
+  }
+
+  get notifications(): UnreadNotifications | undefined {
+    return this.pages.notifications();
+  }
+
+  /** The red dot of the notifications tab. */
+  get hasUnreadNotifications(): boolean {
+    return (this.notifications?.fetchUnreadNotificationsCount() ?? 0) !== 0;
+  }
+
+  /** The tab bar's tap handler; settles once the change is on screen. */
+  async changePage(index: number): Promise<void> {
+    if (index === this.currentIndex) {
+      if (index === HOME_TAB) void this.scrollTopHomescreen();
+      else if (index === SEARCH_TAB) void this.scrollTopDiscoveryFeed();
+      else if (index === NOTIFICATIONS_TAB) void this.scrollTopNotifications();
+    } else if (index === NEW_POST_TAB) {
+      await this.openNewPost();
+    } else {
+      this.currentIndex = index;
+    }
+    this.notify();
+    await nextTurn();
+  }
+
+  scrollTopHomescreen(): Promise<void> {
+    return scrollToTop(this.pages.homeScroll());
+  }
+
+  scrollTopDiscoveryFeed(): Promise<void> {
+    return scrollToTop(this.pages.discoveryScroll());
+  }
+
+  scrollTopNotifications(): Promise<void> {
+    return scrollToTop(this.pages.notificationsScroll());
+  }
+
+  private async openNewPost(): Promise<void> {
+    // A second tap while the verification check runs would open the screen twice.
+    if (this.openingNewPost) return;
+    this.openingNewPost = true;
+    try {
+      if (!this.profileHolder.isEmailVerified) await this.profileHolder.refreshVerificationStatus();
+      if (this.isClosed) return;
+      void this.navigator.push(NEW_POST_SCREEN, undefined, { transition: 'rise' });
+    } finally {
+      this.openingNewPost = false;
+    }
+  }
+}
+
+endsAtSignOut(MainTabBarController);
+
+function scrollToTop(position: ScrollController | undefined): Promise<void> {
+  return position ? position.animateTo(0, SCROLL_TOP_MS) : Promise.resolve();
+}
+
+/** Lets the views redraw from the notification before the caller goes on. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
