@@ -20,6 +20,7 @@ import { type AccountMethods, accountMethods } from './account_methods';
 import { type CommentMethods, commentMethods } from './comment_methods';
 import { type LikeMethods, likeMethods } from './like_methods';
 import { type NotificationMethods, notificationMethods } from './notification_methods';
+import { type OnboardingMethods, onboardingMethods } from './onboarding_methods';
 import { type PostMethods, postMethods } from './post_methods';
 import { type SocialMethods, socialMethods } from './social_methods';
 import { type TagIndexMethods, tagIndexMethods } from './tag_index_methods';
@@ -137,7 +138,9 @@ export interface FirebaseMethods
     TagIndexMethods,
     LikeMethods,
     CommentMethods,
-    NotificationMethods {}
+    NotificationMethods,
+    OnboardingMethods {}
 Object.assign(FirebaseMethods.prototype, accountMethods, socialMethods);
 Object.assign(FirebaseMethods.prototype, postMethods, tagIndexMethods, likeMethods, commentMethods);
 Object.assign(FirebaseMethods.prototype, notificationMethods);
+Object.assign(FirebaseMethods.prototype, onboardingMethods);
