@@ -148,6 +148,30 @@ describe('deleteMyUserAccount', () => {
     expect(await hasAccount(g.member.email)).toBe(false);
   });
 
+  it('undoes a mutual follow and a follow of oneself in the same commit', async () => {
+    const friend = await s.member(named('friend.'));
+    const member = await s.member(named('mutual.'));
+    const both = { followers: [member.uid], following: [member.uid] };
+    s.backend.seed(`user-profiles/${friend.uid}`, {
+      ...(await s.readAs(observer, `user-profiles/${friend.uid}`)),
+      ...both,
+    });
+    s.backend.seed(`user-profiles/${member.uid}`, {
+      ...(await s.readAs(observer, `user-profiles/${member.uid}`)),
+      followers: [friend.uid, member.uid],
+      following: [member.uid, friend.uid],
+    });
+    await s.actAs(member);
+
+    expect(await new FirebaseMethods().deleteMyUserAccount(member.email, member.password)).toBe('success');
+
+    expect(await s.readAs(observer, `user-profiles/${friend.uid}`)).toMatchObject({
+      followers: [],
+      following: [],
+    });
+    expect(await s.readAs(observer, `user-profiles/${member.uid}`)).toBeNull();
+  });
+
   it('changes nothing when the password is wrong or the profile has no username', async () => {
     const wrong = await s.member(named('careful.'), { fields: { followers: [observer.uid] } });
     const nameless = await s.member(named('nameless.'));
