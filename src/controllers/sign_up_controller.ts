@@ -1,14 +1,26 @@
 /**
  * Carries what the sign-up screens collect (name and e-mail, password, username and picture) to
- * the account's creation on the username step.
+ * the account's creation on the username step. It also holds the first screen's form: the name
+ * and e-mail fields, their continue rule and the e-mail error.
  */
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
+import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { isValidSignInEmail } from '../utils/validation_patterns';
+import { TextFieldController } from './text_field_controller';
+
+export const CREATE_PASSWORD_SCREEN = 'CreatePasswordScreen';
+export const INVALID_EMAIL = 'E-mail address is invalid';
 
 /** The store handles the operations use; the default Firebase app's unless a test gives others. */
 export type SignUpServices = ConstructorParameters<typeof FirebaseMethods>[0];
 
 export class SignUpController extends Controller {
+  nameTextController = new TextFieldController();
+  emailTextController = new TextFieldController();
+  isContinueEnabled = false;
+  emailError: string | undefined = undefined;
+
   enteredName = '';
   enteredEmail = '';
   enteredPassword = '';
@@ -16,8 +28,49 @@ export class SignUpController extends Controller {
   /** The picture chosen on the username screen, if any. */
   profilePicture: Blob | undefined = undefined;
 
-  constructor(private readonly services: SignUpServices = {}) {
+  constructor(
+    private readonly services: SignUpServices = {},
+    private readonly navigator: AppNavigator = appNavigator,
+  ) {
     super();
+  }
+
+  /** True when the name or the e-mail field is empty. */
+  areFieldsEmpty(): boolean {
+    return this.nameTextController.text === '' || this.emailTextController.text === '';
+  }
+
+  onNameChanged(): void {
+    this.isContinueEnabled = !this.areFieldsEmpty();
+    this.notify();
+  }
+
+  onEmailChanged(): void {
+    this.isContinueEnabled = !this.areFieldsEmpty();
+    this.emailError = undefined;
+    this.notify();
+  }
+
+  /** The keyboard's submit on the e-mail field. */
+  onSubmit(): void {
+    if (!this.areFieldsEmpty()) this.onContinue();
+  }
+
+  /**
+   * Keeps the name and address as typed and opens the password step; whether the address already
+   * has an account shows only when the account is created.
+   */
+  onContinue(): void {
+    this.notify();
+    const email = this.emailTextController.text;
+    if (!isValidSignInEmail(email)) {
+      this.emailError = INVALID_EMAIL;
+      this.notify();
+      return;
+    }
+    this.enteredName = this.nameTextController.text;
+    this.enteredEmail = email;
+    void this.navigator.push(CREATE_PASSWORD_SCREEN);
   }
 
   /** True when `usernames/{username}` exists; a failed read reaches the caller. */
