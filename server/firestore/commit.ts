@@ -8,6 +8,7 @@ import { deleteField, getField, parseFieldPath, setField } from '../../common/fi
 import { parseTimestamp, type TimestampParts } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
 import type { AccessPolicy, DocView, PolicyAuth, WriteCheck } from '../policy';
+import { documentSize, MAX_DOCUMENT_BYTES } from './document_size';
 import { alreadyExists, failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
 import { identicalFields } from './identical';
 import { type DatabaseId, documentPathOf, fullName } from './names';
@@ -253,6 +254,12 @@ function applyUpdate(
     }
   }
   const transformResults = w.transforms.map((t) => applyTransform(fields, t, commitTime));
+  const size = documentSize(w.path, fields);
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalidArgument(
+      `Document ${w.path} cannot be written because its size (${size} bytes) exceeds the maximum of ${MAX_DOCUMENT_BYTES} bytes`,
+    );
+  }
   // A write that changes nothing keeps the document's version, as the store does.
   const unchanged = current !== null && identicalFields(current.fields, fields);
   return {

@@ -2,6 +2,9 @@
 import { parseDocumentName, parseResourceName } from '../../common/firestore/names';
 import { invalidArgument } from './errors';
 
+/** The store's limit on a collection or document id. */
+const MAX_ID_BYTES = 1500;
+
 export interface DatabaseId {
   projectId: string;
   database: string;
@@ -21,6 +24,11 @@ export function documentPathOf(name: unknown, db: DatabaseId): string {
     throw invalidArgument(
       `Document "${name}" is not in the database projects/${db.projectId}/databases/${db.database}`,
     );
+  }
+  for (const segment of parsed.path) {
+    if (Buffer.byteLength(segment, 'utf8') > MAX_ID_BYTES) {
+      throw invalidArgument(`An id in "${name.slice(0, 200)}" is longer than ${MAX_ID_BYTES} bytes`);
+    }
   }
   return parsed.path.join('/');
 }

@@ -12,6 +12,11 @@ import { invalidArgument } from './errors';
 /** The store's limit on nested maps and arrays. */
 export const MAX_VALUE_DEPTH = 20;
 
+/** The store's limit on a field name or a document id. */
+export const MAX_NAME_BYTES = 1500;
+
+const RESERVED_NAME = /^__.*__$/;
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -166,6 +171,10 @@ function normaliseMap(
   const out: DocumentData = {};
   for (const [key, item] of Object.entries(fields)) {
     if (key === '') throw invalidArgument(`Empty field name in ${label(path)}`);
+    if (RESERVED_NAME.test(key)) throw invalidArgument(`Field name "${key}" is reserved, in ${label(path)}`);
+    if (Buffer.byteLength(key, 'utf8') > MAX_NAME_BYTES) {
+      throw invalidArgument(`A field name is longer than ${MAX_NAME_BYTES} bytes, in ${label(path)}`);
+    }
     out[key] = normalise(item, path === '' ? key : `${path}.${key}`, ctx, depth, false);
   }
   return out;

@@ -361,6 +361,31 @@ describe('malformed requests', () => {
     expect(res.body.error).toMatchObject({ code: status, message: expect.stringMatching(message) });
   });
 
+  it('refuses a document over 1 MiB, reserved field names and overlong ids, as the store does', async () => {
+    // name "big/fits": 4 + 5 + 16 = 25 bytes; field "s": 2; document overhead 32; the text: length + 1.
+    const fits = 1_048_576 - 25 - 2 - 32 - 1;
+    expect((await commit([set('big/fits', { s: { stringValue: 'x'.repeat(fits) } })])).status).toBe(200);
+    const over = await commit([set('big/fit2', { s: { stringValue: 'x'.repeat(fits + 1) } })]);
+    expect(over.status).toBe(400);
+    expect(over.body.error.message).toMatch(/exceeds the maximum of 1048576 bytes/);
+    const grown = await commit([
+      {
+        update: { name: name('big/fits') },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }],
+      },
+    ]);
+    expect(grown.status).toBe(400);
+    expect((await read('big/fits')).found.fields.n).toBeUndefined();
+
+    const reserved = await commit([set('big/reserved', { __meta__: { nullValue: null } })]);
+    expect(reserved.status).toBe(400);
+    expect(reserved.body.error.message).toMatch(/reserved/);
+    const longId = await commit([set(`big/${'i'.repeat(1501)}`, {})]);
+    expect(longId.status).toBe(400);
+    expect((await commit([set(`big/${'i'.repeat(1500)}`, {})])).status).toBe(200);
+  });
+
   it('answers a wrong method with 405', async () => {
     const res = await fetch(`http://127.0.0.1:${t.port}${base}:commit`);
     expect(res.status).toBe(405);
