@@ -172,15 +172,21 @@ interface PlannedWrite {
 export const DELETION_COMMIT_BUDGET_BYTES = 8 * 1024 * 1024;
 
 /**
- * Splits the writes into commits within the budget, in order. The last writes (the username and
- * the profile) always land in the last commit, so a deletion cut short can simply be run again:
- * the profile that lists everything is still there, and every earlier write is harmless to repeat.
+ * Splits the writes into commits within the budget, in order, with the last `together` writes (the
+ * username and the profile) in the final commit. A deletion cut short can then simply be run
+ * again: the profile that lists everything is still there, and every earlier write is harmless to
+ * repeat (the username is released only along with the profile, since a second release is refused).
  */
-export function planCommits<T extends { bytes: number }>(writes: readonly T[], budget: number): T[][] {
+export function planCommits<T extends { bytes: number }>(
+  writes: readonly T[],
+  budget: number,
+  together = 0,
+): T[][] {
+  const cut = Math.max(0, writes.length - together);
   const commits: T[][] = [];
   let current: T[] = [];
   let size = 0;
-  for (const write of writes) {
+  for (const write of writes.slice(0, cut)) {
     if (current.length > 0 && size + write.bytes > budget) {
       commits.push(current);
       current = [];
@@ -189,6 +195,13 @@ export function planCommits<T extends { bytes: number }>(writes: readonly T[], b
     current.push(write);
     size += write.bytes;
   }
+  const tail = writes.slice(cut);
+  const tailSize = tail.reduce((sum, w) => sum + w.bytes, 0);
+  if (current.length > 0 && size + tailSize > budget) {
+    commits.push(current);
+    current = [];
+  }
+  current.push(...tail);
   if (current.length > 0) commits.push(current);
   return commits;
 }
@@ -204,10 +217,7 @@ function estimate(ref: DocumentReference, extra = 0): number {
  * profiles are read first and ids whose profile no longer exists are left out, since an update of
  * a missing document would fail the whole commit. Undefined when the member has no profile.
  */
-async function accountDeletionWrites(
-  db: Firestore,
-  uid: string,
-): Promise<{ writes: PlannedWrite[]; username: string } | undefined> {
+async function accountDeletionWrites(db: Firestore, uid: string): Promise<PlannedWrite[] | undefined> {
   const profileRef = doc(db, USER_PROFILES, uid);
   const snapshot = await getDoc(profileRef);
   if (!snapshot.exists()) return undefined;
@@ -241,12 +251,15 @@ async function accountDeletionWrites(
   const usernameRef = doc(db, USERNAMES, username);
   writes.push({ apply: (b) => b.delete(usernameRef), bytes: estimate(usernameRef) });
   writes.push({ apply: (b) => b.delete(profileRef), bytes: estimate(profileRef) });
-  return { writes, username };
+  return writes;
 }
 
-/** Commits the writes: one atomic commit unless they exceed the request limit (see `planCommits`). */
+/**
+ * Commits the writes: one atomic commit unless they exceed the request limit, the username and
+ * profile deletes (the last two) always together (see `planCommits`).
+ */
 async function commitPlanned(db: Firestore, writes: PlannedWrite[]): Promise<void> {
-  for (const part of planCommits(writes, DELETION_COMMIT_BUDGET_BYTES)) {
+  for (const part of planCommits(writes, DELETION_COMMIT_BUDGET_BYTES, 2)) {
     const batch = writeBatch(db);
     for (const write of part) write.apply(batch);
     await batch.commit();
@@ -382,7 +395,7 @@ export const accountMethods = {
       await reauthenticateWithCredential(account, EmailAuthProvider.credential(email, password));
       const planned = await accountDeletionWrites(this.firestore, uid);
       if (!planned) throw new Error('No user found with this ID');
-      await commitPlanned(this.firestore, planned.writes);
+      await commitPlanned(this.firestore, planned);
       await deleteUser(account);
       return 'success';
     } catch (error) {
@@ -403,7 +416,7 @@ export const accountMethods = {
       if (target === '') throw new Error('No administrator target member is configured.');
       const planned = await accountDeletionWrites(this.firestore, target);
       if (!planned) return 'User profile does not exist.';
-      await commitPlanned(this.firestore, planned.writes);
+      await commitPlanned(this.firestore, planned);
       return 'success';
     } catch (error) {
       console.log('Error deleting user account: ', error);

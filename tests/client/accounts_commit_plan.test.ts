@@ -1,5 +1,6 @@
 // How an account deletion too large for one request is split: in order, within the budget, with
-// the writes that end the member (username, profile) in the last commit so a retry can finish.
+// the writes that end the member (username, profile) together in the last commit so a retry can
+// finish what a cut-short deletion began.
 import { describe, expect, it } from 'vitest';
 import { planCommits } from '../../src/firebase/account_methods';
 
@@ -10,28 +11,35 @@ describe('planCommits', () => {
   it.each([
     [
       'everything within the budget goes in one commit',
-      [w('a', 3), w('b', 3), w('profile', 3)],
+      [w('a', 3), w('name', 3), w('profile', 3)],
       10,
-      [['a', 'b', 'profile']],
+      [['a', 'name', 'profile']],
     ],
     [
       'a full commit starts the next one',
-      [w('a', 4), w('b', 4), w('c', 4), w('profile', 4)],
+      [w('a', 4), w('b', 4), w('name', 1), w('profile', 1)],
+      10,
+      [['a', 'b', 'name', 'profile']],
+    ],
+    [
+      'the last two never part',
+      [w('a', 4), w('b', 4), w('name', 2), w('profile', 2)],
       10,
       [
         ['a', 'b'],
-        ['c', 'profile'],
+        ['name', 'profile'],
       ],
     ],
     [
       'a write larger than the budget still goes, alone',
-      [w('big', 20), w('profile', 1)],
+      [w('big', 20), w('name', 1), w('profile', 1)],
       10,
-      [['big'], ['profile']],
+      [['big'], ['name', 'profile']],
     ],
+    ['only the last two', [w('name', 1), w('profile', 1)], 10, [['name', 'profile']]],
     ['nothing to write sends nothing', [], 10, []],
   ])('%s', (_, writes, budget, expected) => {
-    const plan = planCommits(writes, budget);
+    const plan = planCommits(writes, budget, 2);
     expect(ids(plan)).toEqual(expected);
     // Order is kept and nothing is lost or repeated.
     expect(plan.flat()).toEqual(writes);
