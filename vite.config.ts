@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { placesAssetPlugin } from './scripts/build_places';
 import { backendPathPrefixes } from './server/paths';
 import { SETTING_DEFAULTS, settingsFromEnv } from './server/settings';
 import { IMAGE_CACHE_NAME } from './src/platform/image_cache';
@@ -33,6 +34,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    placesAssetPlugin(),
     VitePWA({
       registerType: 'prompt',
       // Registered from src/platform/pwa.ts, once, so React's double effects cannot register twice.
@@ -57,7 +59,12 @@ export default defineConfig({
       },
       workbox: {
         // Fonts: the latin woff2 files only; browsers here never need the woff fallbacks.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', '**/*-latin-[0-9]*.woff2'],
+        // The reverse geocoder's places file too, so the location button works offline.
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,webmanifest}',
+          '**/*-latin-[0-9]*.woff2',
+          'assets/places-*.tsv',
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: prefixes.map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`)),
         cleanupOutdatedCaches: true,
