@@ -136,6 +136,9 @@ describe('documents through the lite SDK', () => {
     expect((await getDoc(ref)).data()).toEqual({ postIds: ['x'] });
     const snaps = await getDocs(collection(db, 'tag_index'));
     expect(snaps.docs.map((d) => d.id)).toContain('Black and White_0');
+    await setDoc(doc(db, 'tag_index/Black and White_0/notes/a+b%c?d#e'), { n: 1 });
+    const nested = await getDocs(collection(db, 'tag_index/Black and White_0/notes'));
+    expect(nested.docs.map((d) => d.id)).toEqual(['a+b%c?d#e']);
   });
 
   it('retries a conflicting transaction until it commits', async () => {
