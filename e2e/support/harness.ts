@@ -1,6 +1,6 @@
 /**
  * The browser-test harness: one real backend per test file (fresh temporary data folder, port 0)
- * serving the built client, one Chromium per file, and a fresh phone context per test with its
+ * serving its own copy of the built client, one Chromium per file, and a fresh phone context per test with its
  * problem collector. Call `browserHarness()` once at the top of a test file.
  */
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import { DEFAULT_DIST_DIR, type RunningBackend, startBackend } from '../../serve
 import type { BackendHooks } from '../../server/context';
 import type { SettingsInput } from '../../server/settings';
 import { launchChromium, newPhoneContext } from './chromium';
+import { copyBuiltClient } from './client_copy';
 import { collectProblems, type Problems } from './problems';
 
 export interface HarnessOptions {
@@ -38,6 +39,7 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
   let dataDir: string | undefined;
+  let clientDir: string | undefined;
   const contexts: BrowserContext[] = [];
   let current: { context: BrowserContext; page: Page; problems: Problems } | undefined;
   const backendLog: string[] = [];
@@ -52,12 +54,12 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   };
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
-      throw new Error('The client is not built: run `npm run build` before the browser tests');
-    }
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-client-'));
+    await copyBuiltClient(DEFAULT_DIST_DIR, clientDir);
     backend = await startBackend({
       dataDir,
+      distDir: clientDir,
       port: 0,
       settings: options.settings,
       hooks: options.hooks,
@@ -69,7 +71,7 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   afterAll(async () => {
     await browser?.close();
     await backend?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of [dataDir, clientDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
