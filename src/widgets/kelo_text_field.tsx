@@ -1,28 +1,63 @@
 /**
- * The forms' input field: an icon, the text of a `TextFieldController`, and an error line below.
- * An error of "" marks the field in error without a text, as the password forms do.
+ * The onboarding forms' field: an icon, an underline, an error line and an optional counter, with
+ * an input filter and the phone keyboard's actions. The text lives in a `TextFieldController`;
+ * every edit goes through the filter first, and the caret lands where the filter puts it.
  */
-import { type ReactNode, type Ref, useId, useSyncExternalStore } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { TextFieldController } from '../controllers/text_field_controller';
+import type { TextEditingValue } from '../utils/username_input_formatter';
 import './kelo_text_field.css';
+
+/** What the phone keyboard's action key does; on the web it is what Enter does. */
+export type KeyboardAction = 'next' | 'done';
+
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
 
 export interface KeloTextFieldProps {
   controller: TextFieldController;
-  /** The hint, also the field's accessible name. */
+  /** Shown while the field is empty; also the field's accessible name. */
   hint: string;
   icon?: ReactNode;
-  /** Absent: no error; "": in error without a text. */
+  /** Absent: no error. "" marks the field in error without a line of text. */
   error?: string;
-  type?: 'text' | 'email' | 'password';
-  /** What the keyboard's action key says; "next" moves to the following field. */
-  enterKeyHint?: 'next' | 'done' | 'go' | 'send';
+  type?: 'text' | 'email' | 'password' | 'url';
+  autoCapitalize?: 'none' | 'words' | 'sentences';
   autoComplete?: string;
-  autoCapitalize?: 'none' | 'sentences' | 'words';
-  /** The keyboard's submit (Enter); for "next" fields Enter moves on instead. */
+  /** What Enter does when there is no `onSubmit`: move on to the next field, or nothing. */
+  action?: KeyboardAction;
+  /** The keyboard's submit: Enter runs it. */
   onSubmit?: () => void;
   onChanged?: (text: string) => void;
-  autoFocus?: boolean;
-  inputRef?: Ref<HTMLInputElement>;
+  formatter?: TextInputFormatter;
+  /** A multi-line field this many lines high; Enter starts a new line. */
+  lines?: number;
+  /** At most this many characters, with a visible "n/max" counter. */
+  maxLength?: number;
+  /** A control at the field's end (the location button). */
+  suffix?: ReactNode;
+}
+
+type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+
+/** Moves the focus to the field after `from` on the same form, as a keyboard's "next" does. */
+function focusNextField(from: FieldElement): void {
+  const scope = from.closest('form, .kelo-route') ?? document.body;
+  const fields = [
+    ...scope.querySelectorAll<FieldElement>(
+      'input:not([type="file"]):not([disabled]), textarea:not([disabled])',
+    ),
+  ];
+  fields[fields.indexOf(from) + 1]?.focus();
 }
 
 export function KeloTextField({
@@ -31,68 +66,109 @@ export function KeloTextField({
   icon,
   error,
   type = 'text',
-  enterKeyHint,
+  autoCapitalize = 'none',
   autoComplete,
-  autoCapitalize,
+  action = 'done',
   onSubmit,
   onChanged,
-  autoFocus,
-  inputRef,
+  formatter,
+  lines,
+  maxLength,
+  suffix,
 }: KeloTextFieldProps) {
-  const errorId = useId();
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.text,
   );
-  const inError = error !== undefined;
+  const errorId = useId();
+  const counterId = useId();
+  const element = useRef<FieldElement | null>(null);
+  const caret = useRef<number | undefined>(undefined);
+  // Each edit redraws, so a caret set by the filter is applied even when the text stayed the same.
+  const [, setEdits] = useState(0);
+
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = undefined;
+    const field = element.current;
+    if (at !== undefined && field && document.activeElement === field) field.setSelectionRange(at, at);
+  });
+
+  const onChange = (event: { currentTarget: FieldElement }) => {
+    const field = event.currentTarget;
+    let next = field.value;
+    if (formatter) {
+      const end = field.selectionEnd ?? next.length;
+      const formatted = formatter.formatEditUpdate(
+        { text, selection: { baseOffset: text.length, extentOffset: text.length } },
+        { text: next, selection: { baseOffset: field.selectionStart ?? end, extentOffset: end } },
+      );
+      next = formatted.text;
+      caret.current = formatted.selection.extentOffset;
+    }
+    setEdits((n) => n + 1);
+    if (next === controller.text) return;
+    controller.setText(next);
+    onChanged?.(next);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<FieldElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || lines) return;
+    event.preventDefault();
+    if (onSubmit) onSubmit();
+    else if (action === 'next') focusNextField(event.currentTarget);
+  };
+
+  const invalid = error !== undefined;
+  const describedBy = maxLength !== undefined ? `${errorId} ${counterId}` : errorId;
+  const common = {
+    className: 'kelo-text-field-input',
+    value: text,
+    placeholder: hint,
+    'aria-label': hint,
+    'aria-invalid': invalid || undefined,
+    'aria-describedby': describedBy,
+    autoCapitalize,
+    autoComplete: autoComplete ?? 'off',
+    autoCorrect: 'off',
+    spellCheck: false,
+    maxLength,
+    onChange,
+    onKeyDown,
+    // The row draws the underline, under the icon too.
+    style: { borderBottom: 'none' },
+  };
+  const keep = (node: FieldElement | null) => {
+    element.current = node;
+  };
+
   return (
-    <div className={`kelo-text-field${inError ? ' in-error' : ''}`}>
+    <div className="kelo-text-field" data-invalid={invalid || undefined}>
       <div className="kelo-text-field-row">
-        {icon && (
-          <span className="kelo-text-field-icon" aria-hidden="true">
-            {icon}
+        {icon && <span className="kelo-text-field-icon kelo-input-icon">{icon}</span>}
+        {lines ? (
+          <textarea {...common} ref={keep} rows={lines} enterKeyHint="enter" />
+        ) : (
+          <input
+            {...common}
+            ref={keep}
+            type={type}
+            inputMode={type === 'email' ? 'email' : type === 'url' ? 'url' : undefined}
+            enterKeyHint={onSubmit ? 'go' : action}
+          />
+        )}
+        {suffix && <span className="kelo-text-field-suffix">{suffix}</span>}
+      </div>
+      <div className="kelo-text-field-below">
+        <span id={errorId} className="kelo-input-error" aria-live="polite">
+          {error ?? ''}
+        </span>
+        {maxLength !== undefined && (
+          <span id={counterId} className="kelo-text-field-counter">
+            {text.length}/{maxLength}
           </span>
         )}
-        <input
-          ref={inputRef}
-          className="kelo-text-field-input"
-          type={type}
-          value={text}
-          placeholder={hint}
-          aria-label={hint}
-          aria-invalid={inError ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          autoCapitalize={autoCapitalize ?? (type === 'text' ? undefined : 'none')}
-          spellCheck={type === 'text' ? undefined : false}
-          // biome-ignore lint/a11y/noAutofocus: the form's first field, as the screen opens.
-          autoFocus={autoFocus}
-          data-autofocus={autoFocus ? true : undefined}
-          onChange={(event) => {
-            controller.setText(event.target.value);
-            onChanged?.(event.target.value);
-          }}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-            event.preventDefault();
-            if (enterKeyHint === 'next') focusNextField(event.currentTarget);
-            else onSubmit?.();
-          }}
-        />
       </div>
-      {error ? (
-        <div id={errorId} className="kelo-input-error" role="alert">
-          {error}
-        </div>
-      ) : null}
     </div>
   );
-}
-
-/** The keyboard's "next": the following field of the same form or screen. */
-function focusNextField(input: HTMLInputElement): void {
-  const scope = input.closest('form, .kelo-screen') ?? document;
-  const fields = [...scope.querySelectorAll<HTMLInputElement>('input.kelo-text-field-input:not(:disabled)')];
-  fields[fields.indexOf(input) + 1]?.focus();
 }
