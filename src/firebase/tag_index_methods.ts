@@ -46,10 +46,10 @@ export const tagIndexMethods = {
     const shardId = (n: number) => `${tag}_${n}`;
     let target: number | undefined;
     try {
-      target = undefined;
       const shard = await runTransaction(
         this.firestore,
         async (transaction) => {
+          // Unset while reading: a failed read opens no shard.
           target = undefined;
           const snapshot = await transaction.get(meta);
           const fields = snapshot.rawData();
