@@ -118,6 +118,19 @@ describe('AppNavigator stack operations', () => {
     expect(history.appDepth).toBe(1);
   });
 
+  it('puts the first route under a dialog opened before there was one', () => {
+    const navigator = new AppNavigator();
+    const history = new FakeHistory();
+    navigator.attachHistory(history);
+    navigator.pushView({}, 'dialog', { kind: 'dialog' });
+    navigator.ensureRootView(null, 'root');
+    navigator.ensureRootView(null, 'second root');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['root', 'dialog']);
+    expect(history.appDepth).toBe(1);
+    history.press(-1);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['root']);
+  });
+
   it('answers can-pop per route: the root has nothing below it', () => {
     const { navigator } = setup();
     const root = navigator.routes[0];

@@ -120,6 +120,8 @@ class StackRoute implements Route {
 
 export class AppNavigator {
   private stack: StackRoute[] = [];
+  /** Routes that began a stack (replaceAll), as opposed to ones pushed onto an empty one. */
+  private readonly roots = new WeakSet<StackRoute>();
   private snapshot: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 0;
@@ -234,9 +236,28 @@ export class AppNavigator {
     return this.replaceWith(name, undefined, view, options);
   }
 
+  /**
+   * Makes sure the stack starts with a first route of its own: a route opened before there was
+   * one (a dialog during start-up) ends up above `view` instead of taking its place.
+   */
+  ensureRootView(view: unknown, name: string): void {
+    const first = this.stack[0];
+    if (first && this.roots.has(first)) return;
+    if (!first) {
+      void this.replaceWith(name, undefined, view);
+      return;
+    }
+    const root = this.makeRoute(name, undefined, view, { transition: 'none' });
+    this.roots.add(root);
+    this.stack.unshift(root);
+    this.changed();
+    this.whenSettled(() => this.pushEntry());
+  }
+
   private replaceWith(name: string, args: unknown, view: unknown, options?: RouteOptions): Promise<unknown> {
     const removed = this.stack.splice(0).reverse();
     const route = this.makeRoute(name, args, view, options);
+    this.roots.add(route);
     this.stack.push(route);
     this.changed();
     for (const old of removed) old.leave(undefined);

@@ -167,7 +167,7 @@ export interface NavigatorHostProps {
 
 export function NavigatorHost({ root, navigator = appNavigator, history }: NavigatorHostProps): ReactNode {
   useState(() => {
-    if (navigator.routes.length === 0) navigator.replaceAllWithView(root, 'root');
+    navigator.ensureRootView(root, 'root');
     return true;
   });
   const routes = useSyncExternalStore(
