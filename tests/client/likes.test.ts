@@ -119,8 +119,8 @@ describe('likes', () => {
     await aliceDevice.stream.next();
     const after = await session.readAs(alice, `user-profiles/${alice.uid}/notifications/${postId}`);
     expect(after).toMatchObject({ likedBy: [bob.uid], commentId: '', notificationType: 'like' });
-    expect((after?.timeStamp as Timestamp).toMillis()).toBeGreaterThanOrEqual(
-      (before?.timeStamp as Timestamp).toMillis(),
+    expect((after!.timeStamp as Timestamp).toMillis()).toBeGreaterThanOrEqual(
+      (before!.timeStamp as Timestamp).toMillis(),
     );
   });
 
