@@ -41,6 +41,8 @@ export interface WriteCheck {
   after: DocumentData | null;
   /** Every document path the same commit writes, in order. */
   commitPaths: readonly string[];
+  /** Top-level fields this write sets with the server-time transform (the commit time). */
+  serverTimeFields: readonly string[];
 }
 
 export interface AccessPolicy {

@@ -66,11 +66,8 @@ function findCollectionRule(collectionPath: string): { rule: PathRule; params: P
   return null;
 }
 
-export function createAccessPolicy(
-  ctx: Pick<BackendContext, 'settings' | 'files'>,
-  clock: () => number = Date.now,
-): AccessPolicy {
-  const env: RuleEnv = { settings: ctx.settings, files: () => ctx.files, now: clock };
+export function createAccessPolicy(ctx: Pick<BackendContext, 'settings' | 'files'>): AccessPolicy {
+  const env: RuleEnv = { settings: ctx.settings, files: () => ctx.files };
   return {
     canList(check: ListCheck, view) {
       const found = findCollectionRule(check.collectionPath);
@@ -104,6 +101,7 @@ export function createAccessPolicy(
         before: check.before,
         after: check.after,
         commitPaths: check.commitPaths,
+        serverTimeFields: check.serverTimeFields,
         view,
         env,
       });

@@ -357,6 +357,9 @@ export function commitWrites(
           before,
           after: view.after(w.path),
           commitPaths,
+          serverTimeFields: w.transforms
+            .filter((t) => t.op === 'serverTime' && t.field.length === 1)
+            .map((t) => t.field[0]),
         };
         if (!authority.policy.canWrite(check, view)) throw permissionDenied();
       }

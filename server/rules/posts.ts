@@ -22,12 +22,6 @@ import {
 
 export const MAX_POST_TAGS = 3;
 
-/**
- * `timeStamp` must come from the server-time transform. The policy sees only the resulting value,
- * so it accepts a time this close to its own clock (the commit time is taken just before the check).
- */
-export const SERVER_TIME_TOLERANCE_MS = 60_000;
-
 const POST_KEYS = [
   'userId',
   'postId',
@@ -62,9 +56,9 @@ function isMeasured(v: Value | undefined): boolean {
   return isDimension(v) && doubleOf(v)! > 0;
 }
 
-function isServerTime(v: Value | undefined, now: number): boolean {
-  const ms = timestampMillisOf(v);
-  return ms !== null && ms <= now + 1_000 && ms >= now - SERVER_TIME_TOLERANCE_MS;
+/** The publishing time is the commit's own, so a client cannot back- or forward-date a post. */
+function isServerTime(req: WriteRequest, field: string): boolean {
+  return req.serverTimeFields.includes(field);
 }
 
 function validNewPost(req: WriteRequest, post: Fields): boolean {
@@ -85,7 +79,7 @@ function validNewPost(req: WriteRequest, post: Fields): boolean {
     isNull(post.images) &&
     isNull(post.title) &&
     stringOf(post.description) !== null &&
-    isServerTime(post.timeStamp, req.env.now()) &&
+    isServerTime(req, 'timeStamp') &&
     arrayOf(post.likes)?.length === 0 &&
     validTags(post.tags) &&
     integerOf(post.commentCount) === 0n &&

@@ -9,7 +9,6 @@ export interface RuleEnv {
   readonly settings: Settings;
   /** Read at each check: the files service fills it in after the policy is built. */
   files(): FileFacts;
-  now(): number;
 }
 
 /** Ids taken from the path, by the names of the pattern (`{postId}` gives `params.postId`). */
@@ -38,6 +37,7 @@ export interface WriteRequest {
   before: Fields | null;
   after: Fields | null;
   commitPaths: readonly string[];
+  serverTimeFields: readonly string[];
   view: DocView;
   env: RuleEnv;
 }

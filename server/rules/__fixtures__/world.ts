@@ -57,6 +57,17 @@ export type Write =
   | { remove: string; fields: string[] }
   | { delete: string };
 
+/** Stands for the server-time transform: the field gets the commit time. */
+export const SERVER_TIME: unique symbol = Symbol('server time');
+
+/** Replaces SERVER_TIME values with the commit time and names the fields they were in. */
+function withServerTime(data: Record<string, unknown>): { data: Record<string, unknown>; fields: string[] } {
+  const fields = Object.keys(data).filter((k) => data[k] === SERVER_TIME);
+  const resolved = { ...data };
+  for (const f of fields) resolved[f] = new Date(NOW);
+  return { data: resolved, fields };
+}
+
 export function downloadUrl(objectName: string, token: string, origin = PUBLIC_URL): string {
   return `${origin}/v0/b/${BUCKET}/o/${encodeURIComponent(objectName)}?alt=media&token=${token}`;
 }
@@ -66,13 +77,13 @@ export class World {
   readonly files = new FakeFiles();
   readonly policy: AccessPolicy;
 
-  constructor(settings: SettingsInput = {}, now = NOW) {
+  constructor(settings: SettingsInput = {}) {
     const resolved = resolveSettings(
       { PUBLIC_URL, STORAGE_BUCKET: BUCKET, ...settings },
       { port: 8080, moderationSecret: 'secret' },
     );
     const ctx = { settings: resolved, files: this.files as FileFacts };
-    this.policy = createAccessPolicy(ctx, () => now);
+    this.policy = createAccessPolicy(ctx);
   }
 
   seed(path: string, data: Record<string, unknown>): this {
@@ -89,20 +100,23 @@ export class World {
     const after = new Map<string, Fields | null>();
     const paths: string[] = [];
     const current = (path: string) => (after.has(path) ? after.get(path)! : this.get(path));
-    const steps: { path: string; before: Fields | null; after: Fields | null }[] = [];
+    const steps: { path: string; before: Fields | null; after: Fields | null; serverTime: string[] }[] = [];
     for (const w of writes) {
       const path = 'set' in w ? w.set : 'merge' in w ? w.merge : 'remove' in w ? w.remove : w.delete;
       const before = current(path);
       let next: Fields | null;
-      if ('set' in w) next = encodeFields(w.data);
-      else if ('merge' in w) next = { ...(before ?? {}), ...encodeFields(w.data) };
-      else if ('remove' in w) {
+      let serverTime: string[] = [];
+      if ('set' in w || 'merge' in w) {
+        const timed = withServerTime(w.data);
+        serverTime = timed.fields;
+        next = 'set' in w ? encodeFields(timed.data) : { ...(before ?? {}), ...encodeFields(timed.data) };
+      } else if ('remove' in w) {
         next = { ...(before ?? {}) };
         for (const f of w.fields) delete next[f];
       } else next = null;
       after.set(path, next);
       paths.push(path);
-      steps.push({ path, before, after: next });
+      steps.push({ path, before, after: next, serverTime });
     }
     const view: DocView = {
       before: (p) => this.get(p),
@@ -113,7 +127,15 @@ export class World {
       const final = view.after(s.path);
       const kind = final === null ? 'delete' : before === null ? 'create' : 'update';
       return this.policy.canWrite(
-        { auth, path: s.path, kind, before, after: final, commitPaths: paths },
+        {
+          auth,
+          path: s.path,
+          kind,
+          before,
+          after: final,
+          commitPaths: paths,
+          serverTimeFields: s.serverTime,
+        },
         view,
       );
     });
