@@ -20,6 +20,7 @@ describe('the browser-test harness', () => {
     await page.goto('/');
     await page.evaluate(async () => {
       console.error('deliberate console error');
+      console.warn('deliberate console warning');
       setTimeout(() => {
         throw new Error('deliberate uncaught error');
       });
@@ -30,6 +31,7 @@ describe('the browser-test harness', () => {
     expect(all).toContain('deliberate console error');
     expect(all).toContain('deliberate uncaught error');
     expect(all).toMatch(/missing-file\.js answered 404/);
+    expect(problems.consoleWarnings.join('\n')).toContain('deliberate console warning');
   });
 
   it('gives every test a fresh context with nothing stored', async () => {

@@ -34,11 +34,11 @@ export function collectProblems(context: BrowserContext): Problems {
   };
   const watch = (page: Page) => {
     page.on('console', (message: ConsoleMessage) => {
-      if (message.type() !== 'error') return;
+      const type = message.type();
+      if (type !== 'error' && type !== 'warning') return;
       const where = message.location();
-      problems.consoleErrors.push(
-        `${message.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`,
-      );
+      const line = `${message.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`;
+      (type === 'error' ? problems.consoleErrors : problems.consoleWarnings).push(line);
     });
     page.on('pageerror', (error: Error) => problems.pageErrors.push(error.stack ?? error.message));
   };
