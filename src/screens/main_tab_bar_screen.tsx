@@ -1,28 +1,145 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import {
+  HOME_TAB,
+  MAIN_TAB_BAR_SCREEN,
+  MainTabBarController,
+  NEW_POST_TAB,
+  NOTIFICATIONS_TAB,
+  PROFILE_TAB,
+  SEARCH_TAB,
+  type UnreadNotifications,
+} from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
-import { SettingsController } from '../controllers/settings_controller';
 import { locator } from '../platform/locator';
+import { useNavigator, useRoute } from '../platform/navigator';
 import { useController } from '../platform/use_controller';
-import { KeloAppBar } from '../widgets/kelo_app_bar';
-import { KeloSecondaryButton } from '../widgets/kelo_secondary_button';
-import './screens.css';
+import { KeloBlurBox } from '../widgets/kelo_blur_box';
+import {
+  HomeTabIcon,
+  NewPostTabIcon,
+  NotificationsTabIcon,
+  ProfileTabIcon,
+  SearchTabIcon,
+} from '../widgets/tab_bar_icons';
+import { LoadingScreen } from './loading_screen';
+import {
+  HomePlaceholderPage,
+  MyProfilePlaceholderPage,
+  NotificationsPlaceholderPage,
+  SearchPlaceholderPage,
+} from './tab_placeholder_pages';
+import './main_tab_bar_screen.css';
 
-/** Stands in for the tab bar until it is built: who is signed in, and a way out. */
+/** The five pages in tab order; the new-post slot is never shown. */
+const PAGES: readonly (() => ReactNode)[] = [
+  () => <HomePlaceholderPage />,
+  () => <SearchPlaceholderPage />,
+  () => null,
+  () => <NotificationsPlaceholderPage />,
+  () => <MyProfilePlaceholderPage />,
+];
+
+/** The home of a signed-in member: four pages kept alive side by side and the tab bar over them. */
 export function MainTabBarScreen() {
-  const myProfile = useController(locator.find(MyProfileController));
-  const user = myProfile.currentUser;
-  const signOut = () => {
-    locator.lazyPut(SettingsController, () => new SettingsController());
-    void locator.find(SettingsController).signOut();
+  if (!locator.isRegistered(MyProfileController)) {
+    return <div className="kelo-something-wrong">Something's wrong!</div>;
+  }
+  return <ProfileGate />;
+}
+
+function ProfileGate() {
+  const holder = useController(locator.find(MyProfileController));
+  if (holder.isLoading) return <LoadingScreen />;
+  return <TabBarBody />;
+}
+
+function tabBarController(): MainTabBarController {
+  return locator.isRegistered(MainTabBarController)
+    ? locator.find(MainTabBarController)
+    : locator.put(MainTabBarController, new MainTabBarController());
+}
+
+function TabBarBody() {
+  const controller = useController(tabBarController());
+  const route = useRoute();
+  const navigator = useNavigator();
+
+  // Opened over another screen (the end of sign-up): nothing may lie below the tab bar, so back
+  // leaves the app instead of returning there.
+  useEffect(() => {
+    if (navigator.canPopFrom(route) && navigator.top === route) {
+      void navigator.replaceAll(MAIN_TAB_BAR_SCREEN, undefined, { transition: 'none' });
+    }
+  }, [navigator, route]);
+
+  return (
+    <div className="kelo-tab-bar-screen">
+      <div className="kelo-tab-pages">
+        {PAGES.map((page, index) =>
+          index === NEW_POST_TAB ? null : (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed, in tab order.
+              key={index}
+              className="kelo-tab-page-slot"
+              data-current={index === controller.currentIndex}
+              aria-hidden={index === controller.currentIndex ? undefined : true}
+              inert={index !== controller.currentIndex}
+            >
+              {page()}
+            </div>
+          ),
+        )}
+      </div>
+      <TabBar controller={controller} />
+    </div>
+  );
+}
+
+function useUnreadDot(source: UnreadNotifications | undefined): boolean {
+  return useSyncExternalStore(
+    (listener) => source?.subscribe(listener) ?? (() => {}),
+    () => (source?.fetchUnreadNotificationsCount() ?? 0) !== 0,
+  );
+}
+
+function TabBar({ controller }: { controller: MainTabBarController }) {
+  const dot = useUnreadDot(controller.notifications);
+  const tab = (index: number, label: string, icon: (selected: boolean) => ReactNode) => {
+    const selected = index === controller.currentIndex;
+    return (
+      <button
+        type="button"
+        className="kelo-tab-button"
+        data-selected={selected}
+        aria-label={label}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => void controller.changePage(index)}
+      >
+        {icon(selected)}
+      </button>
+    );
   };
   return (
-    <div className="kelo-screen">
-      <KeloAppBar title="kelo" />
-      <main className="kelo-screen-body">
-        <p style={{ margin: 0 }} data-testid="signed-in-as">
-          Signed in as {user ? `@${user.username}` : myProfile.firebaseUser?.email}
-        </p>
-        <KeloSecondaryButton onPressed={signOut}>Sign Out</KeloSecondaryButton>
-      </main>
-    </div>
+    <nav className="kelo-tab-bar" aria-label="Main">
+      <KeloBlurBox>
+        <div className="kelo-tab-bar-row">
+          {tab(HOME_TAB, 'Home', (s) => (
+            <HomeTabIcon filled={s} />
+          ))}
+          {tab(SEARCH_TAB, 'Search', (s) => (
+            <SearchTabIcon filled={s} />
+          ))}
+          {tab(NEW_POST_TAB, 'New post', () => (
+            <NewPostTabIcon filled={false} />
+          ))}
+          {tab(NOTIFICATIONS_TAB, dot ? 'Notifications, unread' : 'Notifications', (s) => (
+            <NotificationsTabIcon filled={s} dot={dot} />
+          ))}
+          {tab(PROFILE_TAB, 'Profile', (s) => (
+            <ProfileTabIcon filled={s} />
+          ))}
+        </div>
+      </KeloBlurBox>
+    </nav>
   );
 }

@@ -1,0 +1,23 @@
+import { MyProfileController } from '../controllers/my_profile_controller';
+import { locator } from '../platform/locator';
+import { useController } from '../platform/use_controller';
+import { KeloAppBar } from '../widgets/kelo_app_bar';
+import { EmailVerificationScreen } from './email_verification_screen';
+import './screens.css';
+
+/**
+ * What the new-post tab opens until publishing is built: the verification screen while the
+ * address is not verified, as the real screen will do, otherwise a plain page.
+ */
+export function NewPostPlaceholderScreen() {
+  const holder = useController(locator.find(MyProfileController));
+  if (!holder.isEmailVerified) return <EmailVerificationScreen profileHolder={holder} pending />;
+  return (
+    <div className="kelo-screen">
+      <KeloAppBar title="New Post" showBackArrow />
+      <main className="kelo-screen-body">
+        <p className="kelo-muted-text">Publishing is not available in this build yet.</p>
+      </main>
+    </div>
+  );
+}
