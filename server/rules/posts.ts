@@ -17,7 +17,6 @@ import {
   isNull,
   stringArrayOf,
   stringOf,
-  timestampMillisOf,
 } from './wire';
 
 export const MAX_POST_TAGS = 3;
