@@ -69,7 +69,7 @@ function ifdSize(entries: Entry[]): number {
 export const LONG_DESCRIPTION = 'd'.repeat(600);
 
 /** A photograph with camera tags, a 64-byte maker note and a JPEG thumbnail in IFD1. */
-export async function cameraJpeg(): Promise<Uint8Array> {
+export async function cameraJpeg(): Promise<Uint8Array<ArrayBuffer>> {
   const image = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'blue' } })
     .jpeg()
     .toBuffer();

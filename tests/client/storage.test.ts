@@ -1,0 +1,54 @@
+/**
+ * Image uploads through the real file store: what a camera writes into a photograph reaches the
+ * store as metadata it accepts, and a failed upload answers two empty texts.
+ */
+import { getMetadata, ref } from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StorageMethods } from '../../src/firebase/storage_methods';
+import { cameraJpeg, LONG_DESCRIPTION } from '../../src/utils/__fixtures__/exif_jpeg';
+import { MAX_EXIF_VALUE_LENGTH } from '../../src/utils/get_exif';
+import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
+
+let session: StoreSession;
+let alice: TestMember;
+
+beforeAll(async () => {
+  session = await startStoreSession();
+  alice = await session.member('alice');
+});
+
+afterAll(() => session.stop());
+
+describe('uploadImage', () => {
+  it('stores a camera file with its printable tags, without maker note or thumbnail', async () => {
+    await session.actAs(alice);
+    const file = new File([await cameraJpeg()], 'camera.jpg', { type: 'image/jpeg' });
+    const upload = await new StorageMethods().uploadImage('posts', file);
+    expect(upload.imagePath).toMatch(new RegExp(`^posts/${alice.uid}/[0-9a-f-]{36}_\\d{14}$`));
+    const stored = await getMetadata(ref(session.handles.storage, upload.imagePath));
+    expect(stored.customMetadata).toMatchObject({
+      Make: 'Kelo',
+      Model: 'Field 1',
+      ImageDescription: LONG_DESCRIPTION.slice(0, MAX_EXIF_VALUE_LENGTH),
+    });
+    expect(
+      Object.keys(stored.customMetadata ?? {}).filter((k) => /maker|thumbnail|interchange/i.test(k)),
+    ).toEqual([]);
+    expect(stored.contentType).toBe('image/jpeg');
+  });
+
+  it('answers two empty texts without a signed-in member', async () => {
+    await session.signOut();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const file = new File([await cameraJpeg()], 'camera.jpg', { type: 'image/jpeg' });
+      expect(await new StorageMethods().uploadImage('posts', file)).toEqual({
+        downloadUrl: '',
+        imagePath: '',
+      });
+      expect(log.mock.calls.map((call) => call[0])).toContain('An error occurred: ');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
