@@ -63,7 +63,11 @@ function ThemeDropDown({
 }
 
 function AmbassadorLine({ userId, onBecome }: { userId: string | undefined; onBecome: () => void }) {
-  const own = userId === undefined ? undefined : locator.peek(UserController, userId);
+  // The profile holder registers it lazily; finding it starts its ambassador lookup.
+  const own =
+    userId !== undefined && locator.isRegistered(UserController, userId)
+      ? locator.find(UserController, userId)
+      : undefined;
   if (!own) return <BecomeAmbassadorButton onPressed={onBecome} />;
   return <WatchedAmbassadorLine controller={own} onBecome={onBecome} />;
 }

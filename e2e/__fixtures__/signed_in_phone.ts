@@ -1,0 +1,97 @@
+/**
+ * Members for the settings and account journeys: a real account made through the SDK against the
+ * test's backend, its sign-up profile seeded, and its session stored in a phone before the page
+ * loads (where the SDK keeps it), so a journey starts signed in. `readAs` reads a document the way
+ * another signed-in member may.
+ */
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type User } from 'firebase/auth';
+import type { BrowserContext } from 'playwright-core';
+import type { RunningBackend } from '../../server/backend';
+import { createFirestoreClient } from '../../src/platform/firestore/client';
+import { getDoc } from '../../src/platform/firestore/operations';
+import { doc } from '../../src/platform/firestore/references';
+
+export const PASSWORD = 'correct horse 1';
+
+export interface PhoneMember {
+  uid: string;
+  email: string;
+  username: string;
+  name: string;
+  account: User;
+}
+
+let serial = 0;
+
+/** A member with a profile, not yet on any phone. */
+export async function createMember(
+  backend: RunningBackend,
+  stem: string,
+  fields: Record<string, unknown> = {},
+): Promise<PhoneMember> {
+  const n = serial++;
+  const app = initializeApp(
+    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
+    `member-${stem}-${n}-${Date.now()}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  const email = `${stem}${n}.${Date.now().toString(36)}@example.com`;
+  const username = `${stem}.${n}`;
+  const name = `${stem[0].toUpperCase()}${stem.slice(1)} Member${n}`;
+  const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
+  backend.seed(`usernames/${username}`, { userId: user.uid });
+  backend.seed(`user-profiles/${user.uid}`, {
+    userId: user.uid,
+    name,
+    email,
+    username,
+    photoUrl: '',
+    imagePath: '',
+    website: '',
+    city: '',
+    bio: '',
+    followers: [],
+    following: [],
+    blockedUsers: [],
+    blockedByUsers: [],
+    ...fields,
+  });
+  // The app is left alive: the member's account object keeps giving ID tokens for `readAs`.
+  return { uid: user.uid, email, username, name, account: user };
+}
+
+/** Stores the member's session in the phone, once, before its first page loads. */
+export async function putOnPhone(
+  backend: RunningBackend,
+  context: BrowserContext,
+  member: PhoneMember,
+): Promise<void> {
+  const key = `firebase:authUser:${backend.settings.API_KEY}:[DEFAULT]`;
+  const session = JSON.stringify({ ...member.account.toJSON(), appName: '[DEFAULT]' });
+  await context.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('kelo-e2e-seeded')) {
+        localStorage.setItem(k, v);
+        sessionStorage.setItem('kelo-e2e-seeded', '1');
+      }
+    },
+    [key, session] as const,
+  );
+}
+
+/** A document as `reader` may read it, or null when it does not exist. */
+export async function readAs(
+  backend: RunningBackend,
+  reader: PhoneMember,
+  path: string,
+): Promise<Record<string, unknown> | null> {
+  const client = createFirestoreClient({
+    baseUrl: backend.url,
+    projectId: backend.settings.PROJECT_ID,
+    apiKey: backend.settings.API_KEY,
+    getIdToken: () => reader.account.getIdToken(),
+  });
+  return (await getDoc(doc(client, path))).data() ?? null;
+}
