@@ -63,10 +63,11 @@ describe('the root chooser', () => {
     const { username } = await signedInPhone(context);
 
     await page.goto('/');
-    const signedIn = page.getByText(`Signed in as @${username}`);
-    await signedIn.waitFor({ timeout: 15_000 });
+    // The profile tab's heading names the member; it is drawn while another tab is on show.
+    const signedIn = page.getByRole('heading', { name: `@${username}`, includeHidden: true });
+    await signedIn.waitFor({ state: 'attached', timeout: 15_000 });
     await page.reload();
-    await signedIn.waitFor({ timeout: 15_000 });
+    await signedIn.waitFor({ state: 'attached', timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     expect(problems.all()).toEqual([]);
   });
@@ -95,7 +96,9 @@ describe('the root chooser', () => {
 
     offline = false;
     await retry.click();
-    await page.getByText(`Signed in as @${username}`).waitFor({ timeout: 15_000 });
+    await page
+      .getByRole('heading', { name: `@${username}`, includeHidden: true })
+      .waitFor({ state: 'attached', timeout: 15_000 });
   });
 
   it('follows the device into dark mode while it runs', async () => {
@@ -103,7 +106,7 @@ describe('the root chooser', () => {
     await signedInPhone(context);
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
-    await page.getByText(/Signed in as/).waitFor({ timeout: 15_000 });
+    await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 15_000 });
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect(background()).resolves.toBe('rgb(255, 255, 255)');
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import type { ScrollController } from '../platform/scroll_controller';
 import './main_tab_bar_screen.css';
 
@@ -7,11 +7,13 @@ import './main_tab_bar_screen.css';
  * to the page controller's scroll position, with room at the end for the bar laid over it.
  */
 export function TabPage({ scroll, children }: { scroll?: ScrollController; children: ReactNode }) {
+  // Stable, so a redraw does not detach the element and cut a running scroll animation short.
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => (element && scroll ? scroll.attach(element) : undefined),
+    [scroll],
+  );
   return (
-    <div
-      className="kelo-tab-page"
-      ref={scroll ? (element) => (element ? scroll.attach(element) : undefined) : undefined}
-    >
+    <div className="kelo-tab-page" ref={attach}>
       {children}
       <div className="kelo-tab-bar-room" aria-hidden="true" />
     </div>
