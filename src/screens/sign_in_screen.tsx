@@ -1,22 +1,61 @@
-import { useNavigator } from '../platform/navigator';
-import { KeloExtendedAppBar } from '../widgets/kelo_extended_app_bar';
+import { RESET_PASSWORD_EMAIL_SCREEN } from '../controllers/reset_password_email_controller';
+import { SignInController } from '../controllers/sign_in_controller';
+import { useNavigator, useRouteController } from '../platform/navigator';
+import { LockIcon } from '../widgets/kelo_form_icons';
+import { busyLabel, KeloFormFooter, KeloFormScreen } from '../widgets/kelo_form_layout';
+import { AtSignIcon } from '../widgets/kelo_icons';
+import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
 import { KeloTextButton } from '../widgets/kelo_text_button';
+import { KeloTextField } from '../widgets/kelo_text_field';
 import { SIGN_UP_SCREEN } from './screen_names';
-import './screens.css';
 
-/** Stands in for the sign-in form until it is built; its "Sign up" leads to sign-up. */
+/** E-mail and password, "Forgot password?", and the way over to sign-up. */
 export function SignInScreen() {
   const navigator = useNavigator();
+  const controller = useRouteController(SignInController, () => new SignInController());
+  const enabled = controller.isContinueEnabled;
   return (
-    <div className="kelo-screen">
-      <KeloExtendedAppBar title="Sign in" />
-      <main className="kelo-screen-body">
-        <p className="kelo-muted-text">Signing in is not available in this build yet.</p>
-        <p style={{ margin: 0 }}>
-          Don't have an account?{' '}
-          <KeloTextButton onPressed={() => navigator.push(SIGN_UP_SCREEN)}>Sign up</KeloTextButton>
-        </p>
-      </main>
-    </div>
+    <KeloFormScreen
+      title="SIGN IN"
+      footer={
+        <KeloFormFooter
+          question="Don't have an account?"
+          buttonLabel="Sign up"
+          onPressed={() => void navigator.replaceAll(SIGN_UP_SCREEN)}
+        />
+      }
+    >
+      <KeloTextField
+        controller={controller.emailTextController}
+        hint="E-mail address"
+        icon={<AtSignIcon size={20} />}
+        type="email"
+        autoComplete="username"
+        action="done"
+        error={controller.emailError}
+        onChanged={() => controller.onEmailChanged()}
+      />
+      <KeloTextField
+        controller={controller.passwordTextController}
+        hint="Password"
+        icon={<LockIcon size={20} />}
+        type="password"
+        autoComplete="current-password"
+        error={controller.passwordError}
+        onChanged={() => controller.onPasswordChanged()}
+        onSubmit={() => controller.onSubmit()}
+      />
+      <div className="kelo-form-end">
+        <KeloTextButton onPressed={() => void navigator.push(RESET_PASSWORD_EMAIL_SCREEN)}>
+          Forgot password?
+        </KeloTextButton>
+      </div>
+      <KeloPrimaryButton
+        onPressed={enabled ? () => void controller.onContinue() : undefined}
+        label={controller.isLoading ? 'Sign in' : undefined}
+      >
+        {busyLabel(controller.isLoading, 'Sign in')}
+      </KeloPrimaryButton>
+    </KeloFormScreen>
   );
 }

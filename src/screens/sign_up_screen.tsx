@@ -1,14 +1,48 @@
-import { KeloAppBar } from '../widgets/kelo_app_bar';
-import './screens.css';
+import { SignUpController } from '../controllers/sign_up_controller';
+import { useNavigator, useRouteController } from '../platform/navigator';
+import { KeloFormFooter, KeloFormScreen } from '../widgets/kelo_form_layout';
+import { AtSignIcon, PersonIcon } from '../widgets/kelo_icons';
+import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
+import { KeloTextField } from '../widgets/kelo_text_field';
+import { SIGN_IN_SCREEN } from './screen_names';
 
-/** Stands in for the sign-up steps until they are built. */
+/** The first step of sign-up: name and e-mail address. */
 export function SignUpScreen() {
+  const navigator = useNavigator();
+  const controller = useRouteController(SignUpController, () => new SignUpController());
   return (
-    <div className="kelo-screen">
-      <KeloAppBar title="Sign up" showBackArrow />
-      <main className="kelo-screen-body">
-        <p className="kelo-muted-text">Creating an account is not available in this build yet.</p>
-      </main>
-    </div>
+    <KeloFormScreen
+      title="SIGN UP"
+      footer={
+        <KeloFormFooter
+          question="Already have an account?"
+          buttonLabel="Sign in"
+          onPressed={() => void navigator.replaceAll(SIGN_IN_SCREEN)}
+        />
+      }
+    >
+      <KeloTextField
+        controller={controller.nameTextController}
+        hint="First and last name"
+        icon={<PersonIcon size={20} />}
+        autoCapitalize="words"
+        autoComplete="name"
+        action="next"
+        onChanged={() => controller.onNameChanged()}
+      />
+      <KeloTextField
+        controller={controller.emailTextController}
+        hint="E-mail address"
+        icon={<AtSignIcon size={20} />}
+        type="email"
+        autoComplete="email"
+        error={controller.emailError}
+        onChanged={() => controller.onEmailChanged()}
+        onSubmit={() => controller.onSubmit()}
+      />
+      <KeloPrimaryButton onPressed={controller.isContinueEnabled ? () => controller.onContinue() : undefined}>
+        Continue
+      </KeloPrimaryButton>
+    </KeloFormScreen>
   );
 }

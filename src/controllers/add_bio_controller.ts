@@ -1,0 +1,119 @@
+/**
+ * The profile-details step of sign-up: website, city (typed, or filled in from the device's
+ * position) and bio, written to the new member's profile before the get-started screen.
+ */
+import { FirebaseMethods } from '../firebase/firebase_methods';
+import { Controller } from '../platform/controller';
+import { crashReporter } from '../platform/crash_reporter';
+import { type DevicePosition, getCurrentPosition } from '../platform/location';
+import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { reverseGeocoder } from '../platform/reverse_geocoder';
+import { keloSnackbar } from '../utils/kelo_snackbar';
+import { isNumber, isValidWebsite } from '../utils/validation_patterns';
+import { startPushMessaging } from './notifications_start';
+import { TextFieldController } from './text_field_controller';
+
+export const GET_STARTED_SCREEN = 'GetStartedScreen';
+export const BIO_MAX_LENGTH = 220;
+export const URL_INVALID = 'URL is invalid';
+export const CITY_INVALID = 'City name is invalid';
+export const BIO_INVALID = 'Bio is invalid';
+
+export interface AddBioDeps {
+  navigator?: AppNavigator;
+  save?: (details: { website: string; city: string; bio: string }) => Promise<string>;
+  position?: () => Promise<DevicePosition>;
+  places?: (latitude: number, longitude: number) => Promise<{ locality: string; country: string }[]>;
+}
+
+export class AddBioController extends Controller {
+  websiteTextController = new TextFieldController();
+  cityTextController = new TextFieldController();
+  bioTextController = new TextFieldController();
+  lastPosition: DevicePosition | undefined = undefined;
+  isContinueEnabled = false;
+  isLoading = false;
+  websiteError: string | undefined = undefined;
+  cityError: string | undefined = undefined;
+  bioError: string | undefined = undefined;
+
+  constructor(private readonly deps: AddBioDeps = {}) {
+    super();
+  }
+
+  isBioEmpty(): boolean {
+    return this.bioTextController.text === '';
+  }
+
+  onBioChanged(): void {
+    this.isContinueEnabled = !this.isBioEmpty();
+    this.bioError = undefined;
+    this.notify();
+  }
+
+  onCityChanged(): void {
+    this.cityError = undefined;
+    this.notify();
+  }
+
+  onWebsiteChanged(): void {
+    this.websiteError = undefined;
+    this.notify();
+  }
+
+  async onContinue(): Promise<void> {
+    if (this.isLoading) return;
+    this.notify();
+    const website = this.websiteTextController.text;
+    const city = this.cityTextController.text;
+    const bio = this.bioTextController.text;
+    // Errors set earlier stay until their field changes.
+    if (website !== '' && !isValidWebsite(website)) this.websiteError = URL_INVALID;
+    if (city !== '' && isNumber(city)) this.cityError = CITY_INVALID;
+    if (isNumber(bio)) this.bioError = BIO_INVALID;
+    if (this.websiteError !== undefined || this.cityError !== undefined || this.bioError !== undefined) {
+      this.notify();
+      return;
+    }
+    this.isLoading = true;
+    this.notify();
+    const result = await this.addUserDetails();
+    this.isLoading = false;
+    this.notify();
+    if (result === 'success') {
+      await startPushMessaging();
+      (this.deps.navigator ?? appNavigator).replaceAll(GET_STARTED_SCREEN);
+    } else {
+      keloSnackbar('Error', result);
+    }
+  }
+
+  /** Writes the three fields as typed; "success" or the error's message. */
+  addUserDetails(): Promise<string> {
+    const details = {
+      website: this.websiteTextController.text,
+      city: this.cityTextController.text,
+      bio: this.bioTextController.text,
+    };
+    return this.deps.save ? this.deps.save(details) : new FirebaseMethods().addUserDetails(details);
+  }
+
+  /**
+   * Fills the city with "locality, country" of the device's position. Fails (permission refused,
+   * no fix within five seconds) without touching the field.
+   */
+  async determinePosition(): Promise<void> {
+    const position = await (this.deps.position ?? (() => getCurrentPosition()))();
+    this.lastPosition = position;
+    const places = this.deps.places ?? ((lat, lon) => reverseGeocoder.placemarkFromCoordinates(lat, lon));
+    const [first] = await places(position.latitude, position.longitude);
+    if (this.isClosed || !first) return;
+    this.cityTextController.setText(`${first.locality}, ${first.country}`);
+    this.onCityChanged();
+  }
+
+  /** The location button: never shown to the member when it fails; the crash log gets it. */
+  onLocationPressed(): void {
+    this.determinePosition().catch((error: unknown) => crashReporter.record(error));
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * The sign-in form: e-mail and password, their error lines, the continue-enabled and busy flags,
+ * and the sign-in itself. A success replaces the whole stack by the tab bar; a failure leaves no
+ * profile holder behind, so the next attempt starts clean.
+ */
+import { FirebaseMethods } from '../firebase/firebase_methods';
+import { Controller } from '../platform/controller';
+import { locator as defaultLocator, type Locator } from '../platform/locator';
+import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { keloSnackbar } from '../utils/kelo_snackbar';
+import { isValidSignInEmail } from '../utils/validation_patterns';
+import { MAIN_TAB_BAR_SCREEN } from './main_tab_bar_controller';
+import { MyProfileController } from './my_profile_controller';
+import { startPushMessaging } from './notifications_start';
+import { TextFieldController } from './text_field_controller';
+
+export const EMAIL_INVALID = 'E-mail address is invalid';
+export const PASSWORD_INVALID = 'Password is invalid';
+
+export interface SignInDeps {
+  navigator?: AppNavigator;
+  registry?: Locator;
+  /** The sign-in request; the store operation unless a test gives another. */
+  signIn?: (email: string, password: string) => Promise<string>;
+}
+
+export class SignInController extends Controller {
+  emailTextController = new TextFieldController();
+  passwordTextController = new TextFieldController();
+  isContinueEnabled = false;
+  isLoading = false;
+  emailError: string | undefined = undefined;
+  passwordError: string | undefined = undefined;
+
+  constructor(private readonly deps: SignInDeps = {}) {
+    super();
+  }
+
+  /** True when the e-mail or the password field is empty. */
+  areFieldsEmpty(): boolean {
+    return this.emailTextController.text === '' || this.passwordTextController.text === '';
+  }
+
+  onEmailChanged(): void {
+    this.isContinueEnabled = !this.areFieldsEmpty();
+    this.emailError = undefined;
+    this.notify();
+  }
+
+  onPasswordChanged(): void {
+    this.isContinueEnabled = !this.areFieldsEmpty();
+    this.passwordError = undefined;
+    this.notify();
+  }
+
+  /** The keyboard's submit on the password field. */
+  onSubmit(): void {
+    if (!this.areFieldsEmpty()) void this.onContinue();
+  }
+
+  async onContinue(): Promise<void> {
+    // One request at a time: a second press while busy would sign in twice.
+    if (this.isLoading) return;
+    this.notify();
+    const email = this.emailTextController.text;
+    const password = this.passwordTextController.text;
+    if (!isValidSignInEmail(email) || password === '') {
+      if (password === '') this.passwordError = PASSWORD_INVALID;
+      if (!isValidSignInEmail(email)) this.emailError = EMAIL_INVALID;
+      this.notify();
+      return;
+    }
+    const registry = this.deps.registry ?? defaultLocator;
+    this.isLoading = true;
+    this.notify();
+    registry.lazyPut(MyProfileController, () => new MyProfileController());
+    const result = await this.signInUser();
+    this.isLoading = false;
+    this.notify();
+    if (result === 'success') {
+      void startPushMessaging();
+      (this.deps.navigator ?? appNavigator).replaceAll(MAIN_TAB_BAR_SCREEN, undefined, {
+        transition: 'rise',
+      });
+    } else {
+      registry.delete(MyProfileController);
+      keloSnackbar('Error!', result);
+    }
+  }
+
+  /** Signs in with the fields as typed; "success" or a message fit to show. */
+  signInUser(): Promise<string> {
+    const email = this.emailTextController.text;
+    const password = this.passwordTextController.text;
+    if (this.deps.signIn) return this.deps.signIn(email, password);
+    return new FirebaseMethods().signInUser(email, password);
+  }
+}
