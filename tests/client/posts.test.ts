@@ -6,7 +6,7 @@
 import { getMetadata, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
-import { MODERATION_FAILED, NOT_YOUR_POST } from '../../src/firebase/post_methods';
+import { MODERATION_FAILED, NOT_YOUR_POST, onPostPublished } from '../../src/firebase/post_methods';
 import { StorageMethods } from '../../src/firebase/storage_methods';
 import {
   connectDevice,
@@ -118,6 +118,23 @@ describe('uploadPost', () => {
       postId,
       commentId: '',
     });
+  });
+
+  it('hands the stored post and its author to the home feed, with the device time', async () => {
+    await session.actAs(alice);
+    const heard: { postId: string; author: string; time: Date }[] = [];
+    const stop = onPostPublished((post, author) =>
+      heard.push({ postId: post.postId, author: author.userId, time: post.timeStamp }),
+    );
+    try {
+      const postId = await publish('for the feed');
+      expect(heard).toEqual([{ postId, author: alice.uid, time: expect.any(Date) }]);
+      expect(Math.abs(heard[0].time.getTime() - Date.now())).toBeLessThan(10_000);
+    } finally {
+      stop();
+    }
+    await publish('nobody listens now');
+    expect(heard).toHaveLength(1);
   });
 
   it('stops with the moderation message when the service fails, leaving the uploaded image', async () => {
