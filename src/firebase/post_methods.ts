@@ -104,6 +104,8 @@ export const postMethods = {
       });
       await setDoc(doc(this.firestore, POSTS, postId), { ...post.toJson(), timeStamp: serverTimestamp() });
       await updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayUnion(postId) });
+      // The member's own grid reloads alongside; the grid's reload comes with the profile screens,
+      // so a member controller without one has nothing to refresh yet.
       const refresh = (userController as { refreshData?: () => Promise<unknown> }).refreshData;
       refresh?.call(userController).catch((error: unknown) => console.log(error));
 
