@@ -13,7 +13,10 @@ const harness = browserHarness({ settings: { SUPPORT_EMAIL: SUPPORT, WEBSITE_URL
 const SHOTS = process.env.KELO_SHOTS_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Screens slide in: wait until nothing moves.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Signs the member in on the test's phone and opens Settings from the profile tab's menu. */
