@@ -6,7 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { RunningBackend } from '../server/backend';
@@ -163,4 +168,36 @@ export function outbox(dataDir: string): OutboxMail[] {
     .readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
     .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMail);
+}
+
+/** An account made outside the browser, with its sign-up profile and username claim. */
+export async function seedMember(backend: RunningBackend, member: NewMember): Promise<string> {
+  const app = initializeApp(
+    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
+    `seed-${made++}`,
+  );
+  try {
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+    const { user } = await createUserWithEmailAndPassword(auth, member.email, member.password);
+    backend.seed(`user-profiles/${user.uid}`, {
+      userId: user.uid,
+      name: member.name,
+      email: member.email,
+      username: member.username,
+      photoUrl: '',
+      imagePath: '',
+      website: '',
+      city: '',
+      bio: '',
+      followers: [],
+      following: [],
+      blockedUsers: [],
+      blockedByUsers: [],
+    });
+    backend.seed(`usernames/${member.username}`, { userId: user.uid });
+    return user.uid;
+  } finally {
+    await deleteApp(app);
+  }
 }
