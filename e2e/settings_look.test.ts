@@ -1,0 +1,71 @@
+// The settings, account and content-moderation screens at phone sizes in both themes: nothing runs
+// off the side, and every control has a name. KELO_SHOTS_DIR=dir also keeps screenshots to look at.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
+import { browserHarness } from './support/harness';
+
+const harness = browserHarness();
+const SHOTS = process.env.KELO_SHOTS_DIR;
+
+/** What is wrong with the page as it is drawn: sideways overflow, controls without a name. */
+async function problemsOf(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth) found.push(`page is ${root.scrollWidth} wide`);
+    const top = [...document.querySelectorAll('[aria-modal="true"], .kelo-screen')].pop() ?? document.body;
+    for (const el of top.querySelectorAll<HTMLElement>('button, a, select, input, [tabindex]')) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0) continue;
+      if (rect.right > window.innerWidth + 0.5) found.push(`${el.outerHTML.slice(0, 60)} runs off the side`);
+      const labelled =
+        el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder');
+      if (!labelled) found.push(`${el.outerHTML.slice(0, 60)} has no name`);
+    }
+    return found;
+  });
+}
+
+async function look(page: Page, name: string): Promise<string[]> {
+  const found = (await problemsOf(page)).map((p) => `${name}: ${p}`);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  return found;
+}
+
+describe('the settings screens at phone sizes', () => {
+  it.each([
+    [360, 740, 'light'],
+    [360, 740, 'dark'],
+    [414, 896, 'light'],
+    [414, 896, 'dark'],
+  ] as const)('fit %ix%i in the %s theme with every control named', async (width, height, theme) => {
+    const { page, context, backend } = harness;
+    const member = await createMember(backend, 'looker');
+    await context.addInitScript((mode) => localStorage.setItem('themeMode', JSON.stringify(mode)), theme);
+    await putOnPhone(backend, context, member);
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Profile' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    const tag = `${width}-${theme}`;
+    const found = await look(page, `settings-${tag}`);
+
+    await page.getByRole('button', { name: 'Content Moderation' }).click();
+    await page.getByRole('heading', { name: 'Content Moderation' }).waitFor();
+    found.push(...(await look(page, `moderation-${tag}`)));
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('heading', { name: 'Account' }).waitFor();
+    found.push(...(await look(page, `account-${tag}`)));
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete Account?' }).waitFor();
+    found.push(...(await look(page, `delete-dialog-${tag}`)));
+
+    expect(found).toEqual([]);
+  });
+});
