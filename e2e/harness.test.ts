@@ -34,6 +34,25 @@ describe('the browser-test harness', () => {
     expect(problems.consoleWarnings.join('\n')).toContain('deliberate console warning');
   });
 
+  it('excuses only the error answers a test allows', async () => {
+    const { page, problems } = harness;
+    await page.goto('/');
+    problems.allow(/accounts:signInWithPassword/);
+    await page.evaluate(async () => {
+      const signIn = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local-key';
+      const body = JSON.stringify({
+        email: 'nobody@example.com',
+        password: 'wrong-one',
+        returnSecureToken: true,
+      });
+      await fetch(signIn, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      await fetch('/assets/missing-file.js').catch(() => {});
+    });
+    await expect.poll(() => problems.failedRequests.length).toBe(2);
+    expect(problems.all().join('\n')).not.toContain('signInWithPassword');
+    expect(problems.all().join('\n')).toContain('missing-file.js');
+  });
+
   it('gives every test a fresh context with nothing stored', async () => {
     const { page } = harness;
     await page.goto('/');

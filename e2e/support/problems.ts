@@ -13,12 +13,21 @@ export interface Problems {
   crashReports: string[];
   /** Console warnings: not failures by themselves, but nothing a member should see either. */
   consoleWarnings: string[];
-  /** Errors of every kind at once, empty when the run was clean. */
+  /** Errors of every kind at once, empty when the run was clean (less what `allow` excused). */
   all(): string[];
+  /**
+   * Excuses requests whose URL matches `url` from `all()` (and the browser's console line about
+   * their status): for journeys where an error answer is the point, such as a wrong password.
+   */
+  allow(url: RegExp): void;
 }
 
 /** Watches every page of `context`, including ones it opens later. */
 export function collectProblems(context: BrowserContext): Problems {
+  const allowed: RegExp[] = [];
+  const excused = (line: string) => allowed.some((url) => url.test(line));
+  // Chromium's own line for an error status: "Failed to load resource: … (url:line)".
+  const excusedConsole = (line: string) => line.startsWith('Failed to load resource:') && excused(line);
   const problems: Problems = {
     consoleErrors: [],
     pageErrors: [],
@@ -27,10 +36,13 @@ export function collectProblems(context: BrowserContext): Problems {
     crashReports: [],
     all: () => [
       ...problems.crashReports.map((e) => `crash report: ${e}`),
-      ...problems.consoleErrors.map((e) => `console error: ${e}`),
+      ...problems.consoleErrors.filter((e) => !excusedConsole(e)).map((e) => `console error: ${e}`),
       ...problems.pageErrors.map((e) => `page error: ${e}`),
-      ...problems.failedRequests.map((e) => `request: ${e}`),
+      ...problems.failedRequests.filter((e) => !excused(e)).map((e) => `request: ${e}`),
     ],
+    allow: (url) => {
+      allowed.push(url);
+    },
   };
   const watch = (page: Page) => {
     page.on('console', (message: ConsoleMessage) => {
