@@ -21,12 +21,11 @@ export const FOLLOW_PAUSE_MS = 1000;
 export const AMBASSADOR_USERNAMES = 'ambassador-usernames';
 
 /** Whether `username` is listed as an ambassador, with or without a leading "@"; a failed read says no. */
-export async function isAmbassadorUsername(
-  username: string,
-  methods = new FirebaseMethods(),
-): Promise<boolean> {
+export async function isAmbassadorUsername(username: string, given?: FirebaseMethods): Promise<boolean> {
   if (username === '') return false;
   try {
+    // Made inside the guard: without a Firebase app the lookup says no instead of rejecting.
+    const methods = given ?? new FirebaseMethods();
     if ((await getDoc(doc(methods.firestore, AMBASSADOR_USERNAMES, username))).exists()) return true;
     return (await getDoc(doc(methods.firestore, AMBASSADOR_USERNAMES, `@${username}`))).exists();
   } catch (error) {

@@ -2,7 +2,7 @@
 // real backend one second after the last press, last press wins; a failed write is undone.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
-import { FOLLOW_PAUSE_MS, UserController } from '../../src/controllers/user_controller';
+import { FOLLOW_PAUSE_MS, isAmbassadorUsername, UserController } from '../../src/controllers/user_controller';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { defaultKeloUser, KeloUser } from '../../src/models/kelo_user';
 import { locator } from '../../src/platform/locator';
@@ -125,5 +125,25 @@ describe('UserController follow button', () => {
     expect(controller.isFollowing).toBe(false);
     expect(controller.user.followers).toEqual([]);
     expect(locator.find(MyProfileController).currentUser?.following).toEqual([]);
+  });
+});
+
+describe('ambassadors', () => {
+  it('are listed by username, with or without "@", and the controller learns it when it starts', async () => {
+    const fan = await session.member(`fan${serial++}`);
+    const plain = await session.member(`plain${serial++}`);
+    const listed = await session.member(`listed${serial++}`);
+    const at = await session.member(`at${serial++}`);
+    session.backend.seed(`ambassador-usernames/${listed.username}`, {});
+    session.backend.seed(`ambassador-usernames/@${at.username}`, {});
+    await session.actAs(fan);
+
+    expect(await isAmbassadorUsername(plain.username)).toBe(false);
+    expect(await isAmbassadorUsername(listed.username)).toBe(true);
+    expect(await isAmbassadorUsername(at.username)).toBe(true);
+    expect(await isAmbassadorUsername('')).toBe(false);
+
+    const controller = await controllerFor(fan, at);
+    await vi.waitFor(() => expect(controller.isAmbassador).toBe(true));
   });
 });
