@@ -2,8 +2,8 @@ import { ChangePasswordController } from '../controllers/change_password_control
 import { useRouteController } from '../platform/navigator';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { LockIcon } from '../widgets/kelo_form_icons';
+import { busyLabel } from '../widgets/kelo_form_layout';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
-import { KeloProgressIndicator } from '../widgets/kelo_progress_indicator';
 import { KeloTextField } from '../widgets/kelo_text_field';
 import './account_forms.css';
 import './screens.css';
@@ -51,7 +51,7 @@ export function ChangePasswordScreen() {
             onPressed={controller.isContinueEnabled ? () => void controller.onContinue() : undefined}
             label={isBusy ? 'Update' : undefined}
           >
-            {isBusy ? <KeloProgressIndicator contrast={false} size={20} label="Updating" /> : 'Update'}
+            {busyLabel(isBusy, 'Update')}
           </KeloPrimaryButton>
         </form>
       </main>
