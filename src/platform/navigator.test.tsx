@@ -283,6 +283,34 @@ describe('sheets and dialogs', () => {
     expect(screen.queryByRole('dialog', { name: 'Options' }) === null).toBe(closes);
   });
 
+  it('rests a full-height sheet at 70 % after a drag, and closes it with a flick from there', () => {
+    const navigator = mount();
+    act(() => {
+      void showSheet(() => <p>comments</p>, { title: 'Comments', snapPoints: [0.7, 1] }, navigator);
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Comments' });
+    expect(sheet.style.height).toBe('100%');
+    expect(sheet.style.transform).toBe('');
+    const handle = document.querySelector('.kelo-sheet-handle')!;
+    const drag = (distance: number, ms: number) => {
+      const at = (event: Event, timeStamp: number) => {
+        Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+        return event;
+      };
+      fireEvent(handle, at(createEvent.pointerDown(handle, { pointerId: 1, clientY: 100 }), 10));
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 + distance });
+      fireEvent(
+        handle,
+        at(createEvent.pointerUp(handle, { pointerId: 1, clientY: 100 + distance }), 10 + ms),
+      );
+    };
+    // A third of the column, slowly: nearer 70 % than full.
+    drag(Math.round(window.innerHeight / 3), 1000);
+    expect(sheet.style.transform).toMatch(/translateY\(calc\(30(\.0+\d*)?% \+ 0px\)\)/);
+    drag(30, 20);
+    expect(screen.queryByRole('dialog', { name: 'Comments' })).toBeNull();
+  });
+
   it('draws a requested dialog whose actions close it', async () => {
     const navigator = mount();
     let closed: Promise<unknown> | undefined;

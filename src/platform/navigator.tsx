@@ -30,6 +30,7 @@ import {
   registerForRoute,
 } from './navigation_stack';
 import { type DialogAction, type DialogHandle, type DialogRequest, dialogHandleOf } from './overlays';
+import { SHEET_FLICK_PX_PER_MS, settleSheetDrag } from './sheet_drag';
 import { useController } from './use_controller';
 import './navigator.css';
 
@@ -54,6 +55,11 @@ export interface SheetOptions {
   titleHidden?: boolean;
   /** 'auto' fits the content (default); 'full' fills the column; a fraction gives that share of it. */
   height?: 'auto' | 'full' | number;
+  /**
+   * Heights the sheet can be dragged between and snaps to, as fractions of the column, such as
+   * `[0.7, 1]`; it opens at the highest. Takes the place of `height`.
+   */
+  snapPoints?: readonly number[];
   /** Whether back, Escape, a tap outside or a downward drag closes it; true by default. */
   dismissible?: boolean;
 }
@@ -286,9 +292,8 @@ function useFocusOnOpen(ref: { current: HTMLElement | null }, enabled = true): v
   }, [ref, enabled]);
 }
 
-/** A downward drag on the sheet's handle past this many pixels, or a quick flick, closes it. */
+/** A downward drag on the handle of a sheet without snap points past this many pixels closes it. */
 const SHEET_CLOSE_DISTANCE_PX = 80;
-const SHEET_FLICK_PX_PER_MS = 0.5;
 
 function SheetLayer({ route, navigator, hidden, inert }: Omit<LayerProps, 'first'>): ReactNode {
   const view = route.view as SheetView;
@@ -297,24 +302,46 @@ function SheetLayer({ route, navigator, hidden, inert }: Omit<LayerProps, 'first
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number; startTime: number; pointer: number } | null>(null);
   const [offset, setOffset] = useState(0);
+  const snaps =
+    options.snapPoints && options.snapPoints.length > 0
+      ? [...options.snapPoints].sort((a, b) => a - b)
+      : null;
+  const [snap, setSnap] = useState(snaps ? snaps.length - 1 : 0);
   useFocusOnOpen(panel);
 
   const close = (result?: unknown) => navigator.remove(route, result);
-  const height = options.height ?? 'auto';
+  // The column's height: what the sheet's fractions are fractions of.
+  const columnHeight = () => panel.current?.parentElement?.clientHeight || window.innerHeight;
   const style: Record<string, string> = {};
-  if (height === 'full') style.height = '100%';
-  else if (typeof height === 'number') style.height = `${Math.round(height * 100)}%`;
-  if (offset > 0) style.transform = `translateY(${offset}px)`;
+  if (snaps) {
+    const top = snaps[snaps.length - 1];
+    style.height = `${top * 100}%`;
+    const lowered = ((top - snaps[snap]) / top) * 100;
+    if (lowered > 0 || offset !== 0) style.transform = `translateY(calc(${lowered}% + ${offset}px))`;
+  } else {
+    const height = options.height ?? 'auto';
+    if (height === 'full') style.height = '100%';
+    else if (typeof height === 'number') style.height = `${Math.round(height * 100)}%`;
+    if (offset > 0) style.transform = `translateY(${offset}px)`;
+  }
 
+  const draggable = route.dismissible || (snaps !== null && snaps.length > 1);
   const onPointerDown = (event: ReactPointerEvent) => {
-    if (!route.dismissible) return;
+    if (!draggable) return;
     drag.current = { startY: event.clientY, startTime: event.timeStamp, pointer: event.pointerId };
     (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
     if (!d || d.pointer !== event.pointerId) return;
-    setOffset(Math.max(0, event.clientY - d.startY));
+    const distance = event.clientY - d.startY;
+    if (!snaps) {
+      setOffset(Math.max(0, distance));
+      return;
+    }
+    // Up no further than the highest snap point.
+    const room = (snaps[snaps.length - 1] - snaps[snap]) * columnHeight();
+    setOffset(Math.max(-room, distance));
   };
   const onPointerUp = (event: ReactPointerEvent) => {
     const d = drag.current;
@@ -322,8 +349,15 @@ function SheetLayer({ route, navigator, hidden, inert }: Omit<LayerProps, 'first
     if (!d || d.pointer !== event.pointerId) return;
     const distance = event.clientY - d.startY;
     const speed = distance / Math.max(1, event.timeStamp - d.startTime);
-    if (distance > SHEET_CLOSE_DISTANCE_PX || speed > SHEET_FLICK_PX_PER_MS) close();
-    else setOffset(0);
+    setOffset(0);
+    if (!snaps) {
+      if (distance > SHEET_CLOSE_DISTANCE_PX || speed > SHEET_FLICK_PX_PER_MS) close();
+      return;
+    }
+    const fraction = snaps[snap] - distance / columnHeight();
+    const rest = settleSheetDrag({ snaps, from: snap, fraction, speed, dismissible: route.dismissible });
+    if (rest.close) close();
+    else setSnap(rest.snap);
   };
 
   return (
@@ -337,7 +371,7 @@ function SheetLayer({ route, navigator, hidden, inert }: Omit<LayerProps, 'first
       />
       <div
         ref={panel}
-        className={`kelo-sheet${offset > 0 ? ' kelo-sheet-dragging' : ''}`}
+        className={`kelo-sheet${offset !== 0 ? ' kelo-sheet-dragging' : ''}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
