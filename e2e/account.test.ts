@@ -1,4 +1,5 @@
 // The account screen and account deletion in Chromium against the real backend.
+import { sendEmailVerification } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 import { createMember, PASSWORD, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
@@ -33,6 +34,29 @@ describe('the account screen', () => {
     await page.getByRole('img', { name: 'Not verified' }).waitFor();
     await page.getByRole('button', { name: `E-mail Address ${member.email}` }).click();
     await page.getByRole('heading', { name: 'E-mail Verification' }).waitFor();
+  });
+
+  it('shows the verified mark once the mailed link has verified the address', async () => {
+    const member = await createMember(harness.backend, 'verifier');
+    const page = await openAccount(member);
+    await page.getByRole('img', { name: 'Not verified' }).waitFor();
+
+    await sendEmailVerification(member.account);
+    const mailPage = await harness.context.newPage();
+    await mailPage.goto('/__/outbox');
+    await mailPage
+      .locator(`li.mail[data-kind="verifyEmail"][data-to="${member.email}"] a.action-link`)
+      .click();
+    await mailPage.waitForLoadState();
+    await mailPage.close();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('img', { name: 'Verified' }).waitFor();
+    // A verified address leads nowhere.
+    await page.getByRole('button', { name: `E-mail Address ${member.email}` }).click();
+    await page.getByRole('heading', { name: 'Account' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'E-mail Verification' }).count()).toBe(0);
   });
 
   it('keeps the typed password after "No, keep", and a wrong password deletes nothing', async () => {
