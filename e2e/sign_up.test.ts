@@ -127,6 +127,30 @@ describe('sign-up', () => {
     await page.getByRole('heading', { name: 'GET STARTED' }).waitFor({ timeout: UI_TIMEOUT_MS });
   });
 
+  it('fills the city from the device’s position, and a refused position leaves it as it was', async () => {
+    const { page } = harness;
+    const phone = await harness.newPhone();
+    await phone.context.grantPermissions(['geolocation']);
+    await phone.context.setGeolocation({ latitude: 38.72, longitude: -9.14 });
+    await phone.page.goto('/');
+    await onSignIn(phone.page);
+    await signUp(phone.page, newMember('located'), { stopOnDetails: true });
+    await phone.page.getByRole('button', { name: 'Use my location' }).click();
+    await expect
+      .poll(() => field(phone.page, 'City (Optional)').inputValue(), { timeout: UI_TIMEOUT_MS })
+      .toBe('Lisbon, Portugal');
+
+    // This phone never allowed its position: nothing is shown, and the typed city stays.
+    await page.goto('/');
+    await onSignIn(page);
+    await signUp(page, newMember('refused'), { stopOnDetails: true });
+    await field(page, 'City (Optional)').fill('Porto');
+    await page.getByRole('button', { name: 'Use my location' }).click();
+    await page.waitForTimeout(500);
+    await expect(field(page, 'City (Optional)').inputValue()).resolves.toBe('Porto');
+    await expect(page.getByText('Error', { exact: true }).count()).resolves.toBe(0);
+  });
+
   it('refuses a username someone already has, and creates nothing', async () => {
     const { page, backend } = harness;
     const first = newMember('holder');

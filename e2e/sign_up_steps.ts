@@ -75,6 +75,8 @@ export interface SignUpOptions {
   bio?: string;
   /** Stops on the get-started screen instead of going on into the tab bar. */
   stayOnGetStarted?: boolean;
+  /** Stops on the details step with its fields empty. */
+  stopOnDetails?: boolean;
 }
 
 /** From the sign-in screen through the five sign-up screens. */
@@ -101,6 +103,7 @@ export async function signUp(page: Page, member: NewMember, options: SignUpOptio
   await page.getByRole('button', { name: 'Create an account' }).click();
 
   await page.getByRole('heading', { name: 'ABOUT' }).waitFor({ timeout: UI_TIMEOUT_MS });
+  if (options.stopOnDetails) return;
   if (options.website) await field(page, 'Website (Optional)').fill(options.website);
   if (options.city) await field(page, 'City (Optional)').fill(options.city);
   await field(page, 'Bio').fill(options.bio ?? 'I photograph birds.');
