@@ -2,7 +2,8 @@
  * An app bar's overflow menu: a button that opens a short list of entries below it. Arrow keys move
  * between entries, Escape or a tap elsewhere closes it and gives the focus back to the button.
  */
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { MoreVertIcon } from './tab_bar_icons';
 import './kelo_popup_menu.css';
 
@@ -24,6 +25,7 @@ export function KeloPopupMenu<V extends string>({
   label = 'Menu',
 }: KeloPopupMenuProps<V>) {
   const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<CSSProperties>({});
   const menuId = useId();
   const anchor = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -37,7 +39,8 @@ export function KeloPopupMenu<V extends string>({
     if (!open) return;
     list.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     const onPointer = (event: PointerEvent) => {
-      if (!anchor.current?.contains(event.target as Node)) setOpen(false);
+      const target = event.target as Node;
+      if (!anchor.current?.contains(target) && !list.current?.contains(target)) setOpen(false);
     };
     document.addEventListener('pointerdown', onPointer);
     return () => document.removeEventListener('pointerdown', onPointer);
@@ -73,36 +76,45 @@ export function KeloPopupMenu<V extends string>({
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen(!open)}
+        onClick={(event) => {
+          // The bars clip and blur what they hold, so the list is drawn over the page instead,
+          // placed under the button.
+          const rect = event.currentTarget.getBoundingClientRect();
+          setPlace({ top: rect.bottom + 4, right: Math.max(8, window.innerWidth - rect.right) });
+          setOpen(!open);
+        }}
       >
         <MoreVertIcon />
       </button>
-      {open && (
-        <div
-          id={menuId}
-          ref={list}
-          className="kelo-popup-menu-list"
-          role="menu"
-          aria-label={label}
-          onKeyDown={onKeyDown}
-        >
-          {entries.map((entry) => (
-            <button
-              key={entry.value}
-              type="button"
-              role="menuitem"
-              tabIndex={-1}
-              className="kelo-popup-menu-item"
-              onClick={() => {
-                close(false);
-                onSelected(entry.value);
-              }}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
-      )}
+      {open &&
+        createPortal(
+          <div
+            id={menuId}
+            style={place}
+            ref={list}
+            className="kelo-popup-menu-list"
+            role="menu"
+            aria-label={label}
+            onKeyDown={onKeyDown}
+          >
+            {entries.map((entry) => (
+              <button
+                key={entry.value}
+                type="button"
+                role="menuitem"
+                tabIndex={-1}
+                className="kelo-popup-menu-item"
+                onClick={() => {
+                  close(false);
+                  onSelected(entry.value);
+                }}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </div>,
+          document.body,
+        )}
     </div>
   );
 }
