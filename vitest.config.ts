@@ -28,6 +28,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // Each file runs its own backend and Chromium; more at once only starves them into timeouts.
+          maxWorkers: 6,
         },
       },
     ],
