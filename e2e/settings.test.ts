@@ -98,6 +98,7 @@ describe('the settings screen', () => {
     harness.backend.seed(`ambassador-usernames/@${member.username}`, {});
     const page = await openSettings(member);
     await page.getByText('Thank you for being an Ambassador').waitFor();
+    await shot(page, 'settings-ambassador-390');
     expect(await page.getByRole('button', { name: 'Become an Ambassador' }).count()).toBe(0);
   });
 
