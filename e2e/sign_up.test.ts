@@ -100,6 +100,12 @@ describe('sign-up', () => {
     await username.waitFor();
     await username.pressSequentially('John.Doe 99!');
     await expect(username.inputValue()).resolves.toBe('john.doe99');
+    // A capital typed in the middle lands there in small letters, with the caret right after it.
+    await username.fill('john');
+    await username.press('Home');
+    await username.press('Shift+KeyX');
+    await expect(username.inputValue()).resolves.toBe('xjohn');
+    await expect(username.evaluate((e) => (e as HTMLInputElement).selectionStart)).resolves.toBe(1);
     await username.fill('AB');
     await expect(username.inputValue()).resolves.toBe('ab');
     await page.keyboard.press('Enter');
