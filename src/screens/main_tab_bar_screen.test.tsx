@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  defaultTabPages,
+  MainTabBarController,
+  type UnreadNotifications,
+} from '../controllers/main_tab_bar_controller';
+import { MyProfileController } from '../controllers/my_profile_controller';
+import { defaultKeloUser, KeloUser } from '../models/kelo_user';
+import { locator } from '../platform/locator';
+import { AppNavigator } from '../platform/navigation_stack';
+import { NavigatorHost } from '../platform/navigator';
+import { MainTabBarScreen } from './main_tab_bar_screen';
+
+/** An unread count that can change while the bar is on screen. */
+function unreadSource(initial: number) {
+  let count = initial;
+  const listeners = new Set<() => void>();
+  const source: UnreadNotifications = {
+    fetchUnreadNotificationsCount: () => count,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (next: number) => {
+    count = next;
+    for (const l of listeners) l();
+  };
+  return { source, set };
+}
+
+function showTabBar(unread: number) {
+  const profile = new MyProfileController();
+  // Loaded already: no start against a store.
+  profile.onInit = () => {};
+  profile.currentUser = new KeloUser({ ...defaultKeloUser, userId: 'u1', username: 'ada', name: 'Ada' });
+  locator.put(MyProfileController, profile);
+  const { source, set } = unreadSource(unread);
+  const navigator = new AppNavigator();
+  locator.put(
+    MainTabBarController,
+    new MainTabBarController({ ...defaultTabPages, notifications: () => source }, navigator, profile),
+  );
+  render(<NavigatorHost root={() => <MainTabBarScreen />} navigator={navigator} history={null} />);
+  return { set };
+}
+
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
+
+describe('MainTabBarScreen', () => {
+  it('says something is wrong when no profile holder is registered', () => {
+    const navigator = new AppNavigator();
+    render(<NavigatorHost root={() => <MainTabBarScreen />} navigator={navigator} history={null} />);
+    expect(screen.getByText("Something's wrong!")).toBeTruthy();
+  });
+
+  it('shows the red dot while notifications are unread, and drops it when they are read', () => {
+    const { set } = showTabBar(0);
+    const dot = () => document.querySelector('[data-unread-dot]');
+    expect(dot()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+
+    act(() => set(1));
+    expect(dot()?.getAttribute('fill')).toBe('#E02725');
+    expect(screen.getByRole('button', { name: 'Notifications, unread' })).toBeTruthy();
+
+    act(() => set(0));
+    expect(dot()).toBeNull();
+  });
+
+  it('keeps the unshown pages drawn but out of reach', () => {
+    showTabBar(0);
+    const slots = [...document.querySelectorAll<HTMLElement>('.kelo-tab-page-slot')];
+    expect(slots).toHaveLength(4);
+    expect(slots.map((s) => s.inert)).toEqual([false, true, true, true]);
+  });
+});
