@@ -65,7 +65,6 @@ export interface SheetOptions {
 }
 
 interface SheetView {
-  readonly sheet: true;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly options: SheetOptions;
 }
@@ -76,7 +75,7 @@ export function showSheet<R = unknown>(
   options: SheetOptions,
   navigator: AppNavigator = appNavigator,
 ): Promise<R | undefined> {
-  const view: SheetView = { sheet: true, render: render as SheetView['render'], options };
+  const view: SheetView = { render: render as SheetView['render'], options };
   return navigator.pushView<R>(view, `sheet: ${options.title}`, {
     kind: 'sheet',
     dismissible: options.dismissible ?? true,
