@@ -58,7 +58,10 @@ describe('the settings screen', () => {
     expect(await pageColour(page)).toBe('rgb(0, 0, 0)');
     await shot(page, 'settings-dark-390');
 
-    await page.getByRole('combobox', { name: 'Theme' }).selectOption({ label: 'Light' });
+    // By keyboard: the drop-down takes the arrow keys while it has the focus.
+    await page.getByRole('combobox', { name: 'Theme' }).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getByRole('combobox', { name: 'Theme' }).inputValue()).toBe('light');
     expect(await pageColour(page)).toBe('rgb(255, 255, 255)');
     expect(harness.problems.all()).toEqual([]);
   });
