@@ -1,7 +1,7 @@
 // The main tab bar in Chromium against the real backend, for a member signed in before the page loads.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
+import { createMember, PASSWORD, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();
@@ -165,5 +165,40 @@ describe('the main tab bar', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await settings.waitFor();
+  });
+
+  it('after leaving with back, coming back with forward shows the same tab', async () => {
+    const { page } = harness;
+    await openTabBar('resume');
+    await tab(page, 'Profile').tap();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await expect(selectedTabs(page)).resolves.toEqual(['Profile']);
+
+    // A plain reload is a fresh start.
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await expect(selectedTabs(page)).resolves.toEqual(['Home']);
+  });
+
+  it('sign-out ends the tab bar: the next member starts on home with their own profile', async () => {
+    const { page, backend } = harness;
+    await openTabBar('first');
+    const next = await createMember(backend, 'second');
+    await tab(page, 'Profile').tap();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Sign Out' }).tap();
+    await page.getByRole('button', { name: 'Forgot password?' }).waitFor({ timeout: 15_000 });
+
+    await page.getByRole('textbox', { name: 'E-mail address' }).fill(next.email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await expect(selectedTabs(page)).resolves.toEqual(['Home']);
+    await tab(page, 'Profile').tap();
+    await page.getByRole('heading', { name: `@${next.username}` }).waitFor();
   });
 });

@@ -6,6 +6,7 @@ import { FirebaseNotifications } from '../firebase/firebase_notifications';
 import { Controller } from '../platform/controller';
 import { locator } from '../platform/locator';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { keepForResume, takeResumed } from '../platform/resume_state';
 import { ScrollController } from '../platform/scroll_controller';
 import { MyProfileController } from './my_profile_controller';
 import { endsAtSignOut } from './signed_in_controllers';
@@ -20,6 +21,15 @@ export const NOTIFICATIONS_TAB = 3;
 export const PROFILE_TAB = 4;
 
 export const SCROLL_TOP_MS = 300;
+
+const RESUME_KEY = 'mainTab';
+const PAGE_TABS = [HOME_TAB, SEARCH_TAB, NOTIFICATIONS_TAB, PROFILE_TAB];
+
+/** The tab to start on: home, or after the member left the app with back and came back, the last one. */
+function startingTab(): number {
+  const kept = Number(takeResumed(RESUME_KEY));
+  return PAGE_TABS.includes(kept) ? kept : HOME_TAB;
+}
 
 /** What the tab bar reads of the notifications list: the unread count and when it changes. */
 export interface UnreadNotifications {
@@ -59,7 +69,7 @@ type NotificationRouting = { checkForNotificationData?: () => Promise<void> };
 
 export class MainTabBarController extends Controller {
   /** The selected tab: 0, 1, 3 or 4, never the new-post tab. */
-  currentIndex = HOME_TAB;
+  currentIndex = startingTab();
   readonly profileHolder: MyProfileController;
   /** The new-post tab is being opened (a verification check may be under way). */
   private openingNewPost = false;
@@ -99,6 +109,7 @@ export class MainTabBarController extends Controller {
       await this.openNewPost();
     } else {
       this.currentIndex = index;
+      keepForResume(RESUME_KEY, String(index));
     }
     this.notify();
     await nextTurn();
