@@ -55,14 +55,12 @@ describe.each(SIZES)('at $width x $height', ({ width, height }) => {
     await nav.waitFor({ timeout: 15_000 });
     const name = `${width}-${scheme}`;
 
-    const bar = await nav
-      .getByRole('button')
-      .evaluateAll((buttons) =>
-        buttons.map((b) => ({
-          width: Math.round(b.getBoundingClientRect().width),
-          color: getComputedStyle(b).color,
-        })),
-      );
+    const bar = await nav.getByRole('button').evaluateAll((buttons) =>
+      buttons.map((b) => ({
+        width: Math.round(b.getBoundingClientRect().width),
+        color: getComputedStyle(b).color,
+      })),
+    );
     expect(bar.map((b) => b.width)).toEqual(Array(5).fill(Math.round(width / 5)));
     expect(bar.map((b) => b.color)).toEqual([colours.strong, ...Array(4).fill(colours.faint)]);
     await expect(page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(

@@ -5,8 +5,8 @@ import { ChangePasswordScreen } from '../screens/change_password_screen';
 import { ContentModerationScreen } from '../screens/content_moderation_screen';
 import { EmailVerificationScreen } from '../screens/email_verification_screen';
 import { MainTabBarScreen } from '../screens/main_tab_bar_screen';
-import { registerOnboardingScreens } from '../screens/onboarding_routes';
 import { NewPostPlaceholderScreen } from '../screens/new_post_placeholder_screen';
+import { registerOnboardingScreens } from '../screens/onboarding_routes';
 import { ResetPasswordEmailScreen } from '../screens/reset_password_email_screen';
 import {
   CHANGE_PASSWORD_SCREEN,
