@@ -42,12 +42,17 @@ export function isMutedFor(recipientId: string, me: KeloUser | undefined): boole
 
 export const FirebaseNotifications = {
   /**
-   * Sends one push message; failures go to the console only. Nothing is sent to oneself or
-   * between members where one has blocked the other.
+   * Sends one push message; failures go to the console only. Nothing is sent to oneself, between
+   * members where one has blocked the other, or to a member with no device to reach (a request
+   * for nobody would only fail).
    */
   async sendNotification(message: PushNotification): Promise<void> {
     try {
       if (isMutedFor(message.recipient.userId, signedInProfile())) return;
+      if (message.recipient.fcmToken === '') {
+        console.log('Notification not sent: the recipient has no device token');
+        return;
+      }
       const region = peekFirebaseHandles()?.config.functionsRegion;
       const call = httpsCallable(getFunctions(getApp(), region), SEND_PUSH_FUNCTION);
       // Exactly the eight texts, in the order the function documents.

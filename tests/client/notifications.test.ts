@@ -1,7 +1,7 @@
 /**
  * Notification writing, mentions, mention suggestions and push sending against the backend.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { FirebaseNotifications } from '../../src/firebase/firebase_notifications';
 import {
@@ -163,5 +163,28 @@ describe('sendNotification', () => {
       userId: alice.uid,
     });
     await expectNoPush(carolDevice, 800);
+  });
+
+  it('asks nothing of the push function for a member with no device token', async () => {
+    await session.actAs(bob);
+    const aliceRecord = await new FirebaseMethods().fetchUserById(alice.uid);
+    expect(aliceRecord.fcmToken).toBe('');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(''));
+    });
+    try {
+      await FirebaseNotifications.sendNotification({
+        body: `${bob.name} has started following you`,
+        title: 'Follow',
+        notificationType: 'follow',
+        notificationId: 'n-1',
+        recipient: aliceRecord,
+        userId: bob.uid,
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toEqual(['Notification not sent: the recipient has no device token']);
   });
 });
