@@ -20,7 +20,17 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** What on screen is wider than it, and which visible controls have no accessible name. */
-function layoutProblems(page: Page): Promise<string[]> {
+async function layoutProblems(page: Page): Promise<string[]> {
+  // A screen still sliding in is partly off screen by design.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('kelo-route'),
+      ),
+  );
   return page.evaluate(() => {
     const found: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth) found.push('the page scrolls sideways');
