@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   defaultTabPages,
+  MAIN_TAB_BAR_SCREEN,
   MainTabBarController,
   type UnreadNotifications,
 } from '../controllers/main_tab_bar_controller';
@@ -10,7 +11,7 @@ import { MyProfileController } from '../controllers/my_profile_controller';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';
-import { NavigatorHost } from '../platform/navigator';
+import { NavigatorHost, registerScreen } from '../platform/navigator';
 import { MainTabBarScreen } from './main_tab_bar_screen';
 
 /** An unread count that can change while the bar is on screen. */
@@ -31,14 +32,13 @@ function unreadSource(initial: number) {
   return { source, set };
 }
 
-function showTabBar(unread: number) {
+function showTabBar(unread: number, navigator = new AppNavigator()) {
   const profile = new MyProfileController();
   // Loaded already: no start against a store.
   profile.onInit = () => {};
   profile.currentUser = new KeloUser({ ...defaultKeloUser, userId: 'u1', username: 'ada', name: 'Ada' });
   locator.put(MyProfileController, profile);
   const { source, set } = unreadSource(unread);
-  const navigator = new AppNavigator();
   locator.put(
     MainTabBarController,
     new MainTabBarController({ ...defaultTabPages, notifications: () => source }, navigator, profile),
@@ -78,5 +78,17 @@ describe('MainTabBarScreen', () => {
     const slots = [...document.querySelectorAll<HTMLElement>('.kelo-tab-page-slot')];
     expect(slots).toHaveLength(4);
     expect(slots.map((s) => s.inert)).toEqual([false, true, true, true]);
+  });
+
+  it('opened over another screen, it makes itself the only one, so back cannot return there', async () => {
+    registerScreen(MAIN_TAB_BAR_SCREEN, () => <MainTabBarScreen />);
+    const navigator = new AppNavigator();
+    navigator.replaceAllWithView(() => <p>Get started</p>, 'GetStartedScreen');
+    showTabBar(0, navigator);
+    await act(async () => {
+      void navigator.push(MAIN_TAB_BAR_SCREEN);
+    });
+    expect(navigator.routes.map((r) => r.name)).toEqual([MAIN_TAB_BAR_SCREEN]);
+    expect(screen.queryByText('Get started')).toBeNull();
   });
 });
