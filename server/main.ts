@@ -52,6 +52,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+// When the terminal or pipe reading our output goes away, every log line fails with EPIPE; left to
+// the handlers below, each failure would log again and spin forever instead of shutting down.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+  });
+}
+
 // A stray error in one request must not take every member's session down with it.
 process.on('unhandledRejection', (reason) => {
   console.error(`[backend] Unhandled rejection: ${(reason as Error)?.stack ?? String(reason)}`);

@@ -7,7 +7,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../../server/backend';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
-const TSX = path.join(REPO, 'node_modules', '.bin', 'tsx');
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const temps: string[] = [];
 const children: ChildProcess[] = [];
@@ -24,9 +23,12 @@ interface Started {
   output: () => string;
 }
 
-/** Starts `main.ts --no-client` and waits for the line that names its address. */
+/**
+ * Starts `main.ts --no-client` and waits for the line that names its address. Node loads tsx in
+ * process, so a signal or a kill reaches the server itself, not a launcher in front of it.
+ */
 function startProcess(dataDir: string): Promise<Started> {
-  const child = spawn(TSX, ['server/main.ts', '--no-client'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
     cwd: REPO,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -135,6 +137,14 @@ describe('the backend process', () => {
     const started = await startProcess(dataDir);
     started.child.kill('SIGINT');
     started.child.kill('SIGINT');
+    expect(await exited(started.child)).toEqual({ code: 0, signal: null });
+  });
+
+  it('still stops when the terminal that read its output has gone', async () => {
+    const started = await startProcess(tempDir());
+    started.child.stdout?.destroy();
+    started.child.stderr?.destroy();
+    started.child.kill('SIGTERM');
     expect(await exited(started.child)).toEqual({ code: 0, signal: null });
   });
 
