@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { KeloButtonProps } from './kelo_primary_button';
-import './kelo_widgets.css';
+import { KeloButtonBase, type KeloButtonProps } from './kelo_button_base';
 
 export interface KeloSecondaryButtonProps extends KeloButtonProps {
   /** Outline colour; the strong text colour by default. */
@@ -10,30 +9,10 @@ export interface KeloSecondaryButtonProps extends KeloButtonProps {
 }
 
 /** Transparent with a thin outline and square corners. */
-export function KeloSecondaryButton({
-  onPressed,
-  children,
-  label,
-  type = 'button',
-  className,
-  style,
-  outlineColor,
-  labelColor,
-}: KeloSecondaryButtonProps) {
+export function KeloSecondaryButton({ outlineColor, labelColor, style, ...props }: KeloSecondaryButtonProps) {
   const colours = {
     ...(outlineColor ? { '--kelo-secondary-outline': outlineColor } : {}),
     ...(labelColor ? { '--kelo-secondary-label': labelColor } : {}),
   } as CSSProperties;
-  return (
-    <button
-      type={type}
-      className={`kelo-button kelo-secondary-button${className ? ` ${className}` : ''}`}
-      style={{ ...colours, ...style }}
-      disabled={!onPressed}
-      aria-label={label}
-      onClick={onPressed}
-    >
-      {children}
-    </button>
-  );
+  return <KeloButtonBase look="kelo-secondary-button" style={{ ...colours, ...style }} {...props} />;
 }
