@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from './__fixtures__/recording_server';
+import { describe, expect, it } from 'vitest';
+import { recordingServerForFile, startRecordingServer } from './__fixtures__/recording_server';
 import { createFirestoreClient, getDefaultFirestore, setDefaultFirestore } from './client';
 import { FirestoreClientError } from './errors';
 import { getDoc, getDocs, setDoc } from './operations';
 import { collection, doc } from './references';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = await recordingServerForFile();
 
 const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 

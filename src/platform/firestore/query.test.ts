@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from './__fixtures__/recording_server';
-import type { Firestore } from './client';
+import { describe, expect, it } from 'vitest';
+import { recordingServerForFile } from './__fixtures__/recording_server';
 import { documentId } from './field_path';
 import { getCount, getDoc, getDocs } from './operations';
 import { limit, orderBy, query, startAfter, where } from './query';
 import { collection, doc } from './references';
 
-let server: RecordingServer;
-let db: Firestore;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  db = server.client();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = await recordingServerForFile();
+const db = server.client();
 
 const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 const NAME_ASC = { field: { fieldPath: '__name__' }, direction: 'ASCENDING' };

@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type CannedResponse,
-  type RecordingServer,
-  startRecordingServer,
-} from './__fixtures__/recording_server';
-import type { Firestore } from './client';
+import { describe, expect, it } from 'vitest';
+import { type CannedResponse, recordingServerForFile } from './__fixtures__/recording_server';
 import { arrayUnion, increment } from './field_values';
 import { doc } from './references';
 import { backoffDelay, DEFAULT_MAX_ATTEMPTS, runTransaction } from './transaction';
 
-let server: RecordingServer;
-let db: Firestore;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  db = server.client();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = await recordingServerForFile();
+const db = server.client();
 
 const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 const VERSION = '2026-12-20T21:14:40.311001Z';

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { double, Timestamp } from '../../../common/firestore/codec';
-import { type RecordingServer, startRecordingServer } from './__fixtures__/recording_server';
-import type { Firestore } from './client';
+import { recordingServerForFile } from './__fixtures__/recording_server';
 import { FieldPath } from './field_path';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field_values';
 import { deleteDoc, setDoc, updateDoc } from './operations';
 import { collection, doc } from './references';
 import { writeBatch } from './write_batch';
 
-let server: RecordingServer;
-let db: Firestore;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  db = server.client();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = await recordingServerForFile();
+const db = server.client();
 
 const NAME = 'projects/demo-kelo/databases/(default)/documents/users/U1';
 

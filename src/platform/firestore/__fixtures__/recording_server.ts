@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeEach } from 'vitest';
 import { createFirestoreClient, type Firestore } from '../client';
 
 export interface RecordedRequest {
@@ -88,4 +89,14 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** One recording server for the calling test file: closed after it, its log emptied before each test. */
+export async function recordingServerForFile(): Promise<RecordingServer> {
+  const server = await startRecordingServer();
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+  return server;
 }
