@@ -4,6 +4,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signUpProfileFields } from '../tests/support/sign_up_profile';
+import { putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();
@@ -24,33 +26,12 @@ async function signedInPhone(context: BrowserContext, withProfile = true): Promi
     const username = `phone.member${n}`;
     const { user } = await createUserWithEmailAndPassword(auth, email, 'correct horse 1');
     if (withProfile) {
-      backend.seed(`user-profiles/${user.uid}`, {
-        userId: user.uid,
-        name: `Phone Member ${n}`,
-        email,
-        username,
-        photoUrl: '',
-        imagePath: '',
-        website: '',
-        city: '',
-        bio: '',
-        followers: [],
-        following: [],
-        blockedUsers: [],
-        blockedByUsers: [],
-      });
+      backend.seed(
+        `user-profiles/${user.uid}`,
+        signUpProfileFields(user.uid, username, email, `Phone Member ${n}`),
+      );
     }
-    const key = `firebase:authUser:${backend.settings.API_KEY}:[DEFAULT]`;
-    const session = JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' });
-    await context.addInitScript(
-      ([k, v]) => {
-        if (!sessionStorage.getItem('kelo-e2e-seeded')) {
-          localStorage.setItem(k, v);
-          sessionStorage.setItem('kelo-e2e-seeded', '1');
-        }
-      },
-      [key, session] as const,
-    );
+    await putOnPhone(backend, context, { account: user });
     return { username };
   } finally {
     await deleteApp(app);

@@ -11,6 +11,7 @@ import type { RunningBackend } from '../../server/backend';
 import { createFirestoreClient } from '../../src/platform/firestore/client';
 import { getDoc } from '../../src/platform/firestore/operations';
 import { doc } from '../../src/platform/firestore/references';
+import { signUpProfileFields } from '../../tests/support/sign_up_profile';
 
 export const PASSWORD = 'correct horse 1';
 
@@ -43,19 +44,7 @@ export async function createMember(
   const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
   backend.seed(`usernames/${username}`, { userId: user.uid });
   backend.seed(`user-profiles/${user.uid}`, {
-    userId: user.uid,
-    name,
-    email,
-    username,
-    photoUrl: '',
-    imagePath: '',
-    website: '',
-    city: '',
-    bio: '',
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
+    ...signUpProfileFields(user.uid, username, email, name),
     ...fields,
   });
   // The app is left alive: the member's account object keeps giving ID tokens for `readAs`.
@@ -66,7 +55,7 @@ export async function createMember(
 export async function putOnPhone(
   backend: RunningBackend,
   context: BrowserContext,
-  member: PhoneMember,
+  member: Pick<PhoneMember, 'account'>,
 ): Promise<void> {
   const key = `firebase:authUser:${backend.settings.API_KEY}:[DEFAULT]`;
   const session = JSON.stringify({ ...member.account.toJSON(), appName: '[DEFAULT]' });

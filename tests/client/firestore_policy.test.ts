@@ -4,27 +4,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, runTransaction, updateDoc } from '../../src/platform/firestore';
+import { signUpProfileFields } from '../support/sign_up_profile';
 import { type ClientBackend, type Member, startClientBackend } from './firestore_fixtures/backend';
 
 let server: ClientBackend;
 let alice: Member;
 let bob: Member;
 
-const profile = (uid: string, username: string) => ({
-  userId: uid,
-  name: username,
-  email: `${username}@example.com`,
-  username,
-  photoUrl: '',
-  imagePath: '',
-  website: '',
-  city: '',
-  bio: '',
-  followers: [],
-  following: [],
-  blockedUsers: [],
-  blockedByUsers: [],
-});
+const profile = (uid: string, username: string) =>
+  signUpProfileFields(uid, username, `${username}@example.com`, username);
 
 beforeAll(async () => {
   server = await startClientBackend();

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { double } from '../../common/firestore/codec';
 import type { DocumentData } from '../../common/firestore/value';
+import { signUpProfileFields } from '../support/sign_up_profile';
 import {
   increment,
   type Member,
@@ -28,22 +29,7 @@ let carol: Member;
 let boss: Member;
 
 function profileOf(m: Member, username: string, extra: Record<string, unknown> = {}) {
-  return {
-    userId: m.uid,
-    name: `Name of ${username}`,
-    email: m.email,
-    username,
-    photoUrl: '',
-    imagePath: '',
-    website: '',
-    city: '',
-    bio: '',
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-    ...extra,
-  };
+  return { ...signUpProfileFields(m.uid, username, m.email, `Name of ${username}`), ...extra };
 }
 
 /** Sign-up's writes: the username claimed (create-only), then the profile. */

@@ -4,6 +4,7 @@
  * query. A refused commit changes nothing.
  */
 import { double, encodeFields } from '../../../common/firestore/codec';
+import { signUpProfileFields } from '../../../tests/support/sign_up_profile';
 import type { FileFacts, IdTokenClaims, ModerationScores } from '../../context';
 import type { AccessPolicy, DocView, PolicyAuth } from '../../policy';
 import { createAccessPolicy } from '../../rules';
@@ -166,22 +167,7 @@ export class World {
 
 /** The thirteen keys sign-up writes. */
 export function signUpProfile(uid: string, username: string, extra: Record<string, unknown> = {}) {
-  return {
-    userId: uid,
-    name: `Name ${uid}`,
-    email: `${uid}@example.com`,
-    username,
-    photoUrl: '',
-    imagePath: '',
-    website: '',
-    city: '',
-    bio: '',
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-    ...extra,
-  };
+  return { ...signUpProfileFields(uid, username, `${uid}@example.com`, `Name ${uid}`), ...extra };
 }
 
 /** A world with members whose profiles and usernames exist. */

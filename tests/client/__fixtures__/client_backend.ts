@@ -16,6 +16,7 @@ import {
 } from 'firebase/auth';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import { createFirestoreClient, setDefaultFirestore } from '../../../src/platform/firestore/client';
+import { signUpProfileFields } from '../../support/sign_up_profile';
 
 export interface ClientBackend {
   backend: RunningBackend;
@@ -72,21 +73,7 @@ export async function startClientBackend(): Promise<ClientBackend> {
 
 /** The profile document written at sign-up, with the thirteen keys it holds. */
 export function signUpProfile(uid: string, username: string, email: string): Record<string, unknown> {
-  return {
-    userId: uid,
-    name: username.toUpperCase(),
-    email,
-    username,
-    photoUrl: '',
-    imagePath: '',
-    website: '',
-    city: '',
-    bio: '',
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-  };
+  return signUpProfileFields(uid, username, email, username.toUpperCase());
 }
 
 /** The action link of the newest mail to `to` in the backend's outbox. */

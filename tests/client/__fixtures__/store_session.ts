@@ -33,6 +33,7 @@ import { createFirestoreClient, type Firestore } from '../../../src/platform/fir
 import { getDoc } from '../../../src/platform/firestore/operations';
 import { doc } from '../../../src/platform/firestore/references';
 import { locator } from '../../../src/platform/locator';
+import { signUpProfileFields } from '../../support/sign_up_profile';
 
 export const TEST_PASSWORD = 'correct horse 1';
 
@@ -74,25 +75,6 @@ export interface StoreSession {
    */
   readAs(reader: TestMember, docPath: string): Promise<Record<string, unknown> | null>;
   stop(): Promise<void>;
-}
-
-/** The thirteen keys sign-up writes. */
-export function signUpProfileFields(uid: string, username: string, email: string, name: string) {
-  return {
-    userId: uid,
-    name,
-    email,
-    username,
-    photoUrl: '',
-    imagePath: '',
-    website: '',
-    city: '',
-    bio: '',
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-  };
 }
 
 export async function startStoreSession(
