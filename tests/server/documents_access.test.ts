@@ -2,6 +2,7 @@
 // protocol's exact shape and write nothing, and a create-only write of an existing document is
 // answered before the policy is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpOverHttp } from '../support/identity_toolkit';
 import { name, startTestBackend, type TestBackend } from './documents_fixtures/backend';
 
 const DENIED = {
@@ -14,17 +15,11 @@ let uid: string;
 
 beforeAll(async () => {
   t = await startTestBackend();
-  const res = await fetch(
-    `http://127.0.0.1:${t.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'reader@example.com', password: 'secret123', returnSecureToken: true }),
-    },
-  );
-  const body = (await res.json()) as { idToken: string; localId: string };
-  token = body.idToken;
-  uid = body.localId;
+  ({ idToken: token, uid } = await signUpOverHttp(
+    `http://127.0.0.1:${t.port}`,
+    'reader@example.com',
+    'secret123',
+  ));
   t.backend.seed('posts/p1', { userId: 'someone', description: 'seeded' });
   t.backend.seed('usernames/alice', { userId: 'someone' });
 });

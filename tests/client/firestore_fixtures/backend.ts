@@ -8,6 +8,7 @@ import path from 'node:path';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
 import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore';
+import { signUpOverHttp } from '../../support/identity_toolkit';
 
 export const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 
@@ -37,20 +38,7 @@ export async function startClientBackend(settings: SettingsInput = {}): Promise<
     backend,
     client: (member) => make(async () => member?.idToken ?? null),
     clientWithToken: (token) => make(async () => token),
-    async signUp(email, password = 'secret123') {
-      const res = await fetch(
-        `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email, password, returnSecureToken: true }),
-        },
-      );
-      const body = (await res.json()) as { localId?: string; idToken?: string };
-      if (!res.ok || !body.localId || !body.idToken)
-        throw new Error(`sign-up of ${email} failed: ${JSON.stringify(body)}`);
-      return { uid: body.localId, idToken: body.idToken };
-    },
+    signUp: (email, password = 'secret123') => signUpOverHttp(backend.url, email, password),
     async raw(method, body) {
       const res = await fetch(`${backend.url}/v1/${ROOT}:${method}?key=local-key`, {
         method: 'POST',

@@ -1,6 +1,7 @@
 // Members and stored images on a running backend, through its own HTTP endpoints.
 import sharp from 'sharp';
 import type { RunningBackend } from '../../../server/backend';
+import { signUpOverHttp } from '../../support/identity_toolkit';
 
 export interface StoredImage {
   objectName: string;
@@ -12,14 +13,7 @@ let memberCount = 0;
 
 export async function signUp(backend: RunningBackend): Promise<{ uid: string; idToken: string }> {
   const email = `member${memberCount++}.${Date.now()}@example.com`;
-  const res = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'correct horse 1', returnSecureToken: true }),
-  });
-  const body = (await res.json()) as { localId: string; idToken: string };
-  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
-  return { uid: body.localId, idToken: body.idToken };
+  return signUpOverHttp(backend.url, email, 'correct horse 1');
 }
 
 /** A small photograph-like JPEG: a warm gradient with a shape, different for each seed. */

@@ -8,6 +8,7 @@ import type { DocumentData } from '../../../common/firestore/value';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
+import { signUpOverHttp } from '../../support/identity_toolkit';
 
 export interface Member {
   uid: string;
@@ -71,18 +72,8 @@ export class StoreClient {
 
   async signUp(label: string): Promise<Member> {
     const email = `${label}-${crypto.randomUUID().slice(0, 8)}@example.com`;
-    const res = await fetch(
-      `${this.backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
-      },
-    );
-    const body = (await res.json()) as { localId: string; idToken: string };
-    if (res.status !== 200)
-      throw new Error(`sign-up of ${email} failed: ${res.status} ${JSON.stringify(body)}`);
-    return { uid: body.localId, email, token: body.idToken };
+    const { uid, idToken } = await signUpOverHttp(this.backend.url, email, 'secret123');
+    return { uid, email, token: idToken };
   }
 
   private async post(who: Member | null, url: string, body: unknown): Promise<Answer> {
