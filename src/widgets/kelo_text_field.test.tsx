@@ -35,11 +35,17 @@ describe('KeloTextField', () => {
     expect(input('City').value).toBe('Lisbon, Portugal');
   });
 
-  it.each([
-    ['a submit action runs it', { onSubmit: true }, { submitted: 1, focused: 'First' }],
-    ['"next" moves to the following field', { action: 'next' as const }, { submitted: 0, focused: 'Second' }],
-    ['"done" does nothing', { action: 'done' as const }, { submitted: 0, focused: 'First' }],
-  ])('on Enter: %s', (_, props, expected) => {
+  it.each<[string, { onSubmit?: boolean; action?: 'next' | 'done' }, { submitted: number; focused: string }]>(
+    [
+      ['a submit action runs it', { onSubmit: true }, { submitted: 1, focused: 'First' }],
+      [
+        '"next" moves to the following field',
+        { action: 'next' as const },
+        { submitted: 0, focused: 'Second' },
+      ],
+      ['"done" does nothing', { action: 'done' as const }, { submitted: 0, focused: 'First' }],
+    ],
+  )('on Enter: %s', (_, props, expected) => {
     const onSubmit = vi.fn();
     render(
       <form>
