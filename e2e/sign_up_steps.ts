@@ -18,6 +18,7 @@ import type { RunningBackend } from '../server/backend';
 import { createFirestoreClient } from '../src/platform/firestore/client';
 import { getDoc } from '../src/platform/firestore/operations';
 import { doc } from '../src/platform/firestore/references';
+import { signUpProfileFields } from '../tests/support/sign_up_profile';
 
 export const PASSWORD = 'correct horse 1';
 /** Long enough for a real page load against the local backend. */
@@ -183,21 +184,10 @@ export async function seedMember(backend: RunningBackend, member: NewMember): Pr
     const auth = getAuth(app);
     connectAuthEmulator(auth, backend.url, { disableWarnings: true });
     const { user } = await createUserWithEmailAndPassword(auth, member.email, member.password);
-    backend.seed(`user-profiles/${user.uid}`, {
-      userId: user.uid,
-      name: member.name,
-      email: member.email,
-      username: member.username,
-      photoUrl: '',
-      imagePath: '',
-      website: '',
-      city: '',
-      bio: '',
-      followers: [],
-      following: [],
-      blockedUsers: [],
-      blockedByUsers: [],
-    });
+    backend.seed(
+      `user-profiles/${user.uid}`,
+      signUpProfileFields(user.uid, member.username, member.email, member.name),
+    );
     backend.seed(`usernames/${member.username}`, { userId: user.uid });
     return user.uid;
   } finally {

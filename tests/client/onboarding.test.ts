@@ -8,6 +8,7 @@ import { MyProfileController } from '../../src/controllers/my_profile_controller
 import { Locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigation_stack';
 import { snackbars } from '../../src/platform/overlays';
+import { signUpProfileFields } from '../support/sign_up_profile';
 import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
 
 let s: StoreSession;
@@ -38,21 +39,10 @@ const profile = () => s.readAs(member, `user-profiles/${member.uid}`);
 describe('the profile-details step', () => {
   beforeEach(async () => {
     await s.actAs(member);
-    s.backend.seed(`user-profiles/${member.uid}`, {
-      userId: member.uid,
-      name: member.name,
-      email: member.email,
-      username: member.username,
-      photoUrl: '',
-      imagePath: '',
-      website: '',
-      city: '',
-      bio: '',
-      followers: [],
-      following: [],
-      blockedUsers: [],
-      blockedByUsers: [],
-    });
+    s.backend.seed(
+      `user-profiles/${member.uid}`,
+      signUpProfileFields(member.uid, member.username, member.email, member.name),
+    );
   });
 
   it('writes the three texts as typed, an empty one as "", and leaves for the get-started screen alone', async () => {
