@@ -2,7 +2,7 @@
  * Every document-store operation of the client against the real local backend (SQLite, HTTP),
  * with the access policy open: the policy is tested in its own file.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   arrayRemove,
   arrayUnion,
@@ -12,7 +12,6 @@ import {
   doc,
   documentId,
   double,
-  type Firestore,
   getCount,
   getCountFromServer,
   getDoc,
@@ -30,16 +29,10 @@ import {
   where,
   writeBatch,
 } from '../../src/platform/firestore';
-import { type ClientBackend, ROOT, startClientBackend } from './firestore_fixtures/backend';
+import { clientBackendForFile, ROOT } from './firestore_fixtures/backend';
 
-let server: ClientBackend;
-let db: Firestore;
-
-beforeAll(async () => {
-  server = await startClientBackend({ ACCESS_POLICY: 'open' });
-  db = server.client();
-});
-afterAll(() => server.stop());
+const server = await clientBackendForFile({ ACCESS_POLICY: 'open' });
+const db = server.client();
 
 describe('reads and writes', () => {
   it('stores every value kind and reads it back, integers and doubles apart', async () => {

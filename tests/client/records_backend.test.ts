@@ -2,22 +2,16 @@
  * The records through the real backend: what `toJson` writes is stored with the field kinds the
  * records need (real numbers as doubles, integral ones too), and `fromSnap` reads it back.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeloComment } from '../../src/models/kelo_comment';
 import { KeloNotification } from '../../src/models/kelo_notification';
 import { KeloPost } from '../../src/models/kelo_post';
 import { defaultKeloUser, KeloUser } from '../../src/models/kelo_user';
-import { doc, type Firestore, getDoc, serverTimestamp, setDoc } from '../../src/platform/firestore';
-import { type ClientBackend, ROOT, startClientBackend } from './firestore_fixtures/backend';
+import { doc, getDoc, serverTimestamp, setDoc } from '../../src/platform/firestore';
+import { clientBackendForFile, ROOT } from './firestore_fixtures/backend';
 
-let server: ClientBackend;
-let db: Firestore;
-
-beforeAll(async () => {
-  server = await startClientBackend({ ACCESS_POLICY: 'open' });
-  db = server.client();
-});
-afterAll(() => server.stop());
+const server = await clientBackendForFile({ ACCESS_POLICY: 'open' });
+const db = server.client();
 
 const POST_ID = '20240101120000-U1-AbCdEfGh';
 

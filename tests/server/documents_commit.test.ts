@@ -1,15 +1,11 @@
 // Commits over raw HTTP: preconditions, masks, each transform's arithmetic, versions, limits and
 // the error answers of malformed requests.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseTimestamp } from '../../common/firestore/order';
 import type { Value } from '../../common/firestore/value';
-import { name, ROOT, startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { name, ROOT, testBackendForFile } from './documents_fixtures/backend';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend({ ACCESS_POLICY: 'open' });
-});
-afterAll(() => t.stop());
+const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 
 const commit = (writes: unknown[]) => t.raw('commit', { writes });
 const read = async (path: string) => (await t.raw('batchGet', { documents: [name(path)] })).body[0];

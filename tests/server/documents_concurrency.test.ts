@@ -9,14 +9,10 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { name, startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { describe, expect, it } from 'vitest';
+import { name, testBackendForFile } from './documents_fixtures/backend';
 
-let t: TestBackend;
-beforeAll(async () => {
-  t = await startTestBackend({ ACCESS_POLICY: 'open' });
-});
-afterAll(() => t.stop());
+const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 
 describe('concurrent writers', () => {
   it('loses none of 50 concurrent increments and array unions', async () => {

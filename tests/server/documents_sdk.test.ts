@@ -7,7 +7,6 @@ import {
   deleteDoc,
   deleteField,
   doc,
-  type Firestore,
   getCount,
   getDoc,
   getDocs,
@@ -23,17 +22,11 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { describe, expect, it } from 'vitest';
+import { testBackendForFile } from './documents_fixtures/backend';
 
-let t: TestBackend;
-let db: Firestore;
-
-beforeAll(async () => {
-  t = await startTestBackend({ ACCESS_POLICY: 'open' });
-  db = t.sdk();
-});
-afterAll(() => t.stop());
+const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
+const db = t.sdk();
 
 describe('documents through the lite SDK', () => {
   it('writes, merges, updates and deletes a document', async () => {

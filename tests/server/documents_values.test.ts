@@ -1,18 +1,12 @@
 // Every value type written and read back, over raw HTTP (where integers and doubles differ on the
 // wire) and through the lite SDK.
-import { Bytes, doc, type Firestore, GeoPoint, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Bytes, doc, GeoPoint, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
+import { describe, expect, it } from 'vitest';
 import { double } from '../../common/firestore/codec';
-import { name, startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { name, testBackendForFile } from './documents_fixtures/backend';
 
-let t: TestBackend;
-let db: Firestore;
-
-beforeAll(async () => {
-  t = await startTestBackend({ ACCESS_POLICY: 'open' });
-  db = t.sdk();
-});
-afterAll(() => t.stop());
+const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
+const db = t.sdk();
 
 async function writeAndRead(path: string, fields: unknown) {
   const commit = await t.raw('commit', { writes: [{ update: { name: name(path), fields } }] });

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll } from 'vitest';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
 import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore';
@@ -53,4 +54,11 @@ export async function startClientBackend(settings: SettingsInput = {}): Promise<
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A backend for the calling test file, stopped after its last test. */
+export async function clientBackendForFile(settings: SettingsInput = {}): Promise<ClientBackend> {
+  const server = await startClientBackend(settings);
+  afterAll(() => server.stop());
+  return server;
 }

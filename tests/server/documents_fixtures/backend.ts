@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, type Firestore, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+import { afterAll } from 'vitest';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
 
@@ -77,3 +78,10 @@ export async function startTestBackend(settings: SettingsInput = {}): Promise<Te
 }
 
 export const name = (p: string): string => `${ROOT}/${p}`;
+
+/** A backend for the calling test file, stopped after its last test. */
+export async function testBackendForFile(settings: SettingsInput = {}): Promise<TestBackend> {
+  const t = await startTestBackend(settings);
+  afterAll(() => t.stop());
+  return t;
+}
