@@ -1,43 +1,20 @@
 // Account operations against the real backend with its access policy: deletion of one's own
 // account and the administrator's tool (one commit each, dangling ids left out), passwords,
 // the push token and the lookup by username.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { deleteDoc } from '../../src/platform/firestore/operations';
 import { doc } from '../../src/platform/firestore/references';
 import { latestOutboxLink } from './__fixtures__/client_backend';
-import {
-  type StoreSession,
-  startStoreSession,
-  TEST_PASSWORD,
-  type TestMember,
-} from './__fixtures__/store_session';
+import { storeSessionForFile, TEST_PASSWORD, type TestMember } from './__fixtures__/store_session';
 
 const NO_ACCOUNT = 'No account found with this email. Please try again or create a new account.';
 const ADMIN = 'kelo.admin';
 
-let s: StoreSession;
-let observer: TestMember;
 let serial = 0;
 const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  s = await startStoreSession({ ADMIN_USERNAMES: ADMIN });
-  observer = await s.member('observer');
-});
-
-afterAll(async () => {
-  await s.stop();
-});
-
-beforeEach(async () => {
-  await s.signOut();
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
-  vi.restoreAllMocks();
-});
+const s = await storeSessionForFile({ ADMIN_USERNAMES: ADMIN });
+const observer = await s.member('observer');
 
 function named(prefix: string): string {
   return `${prefix}${serial++}`;

@@ -1,47 +1,28 @@
 // Sign-up's store half against the real backend: the account, the username claim, the picture,
 // the profile and the mailing list, and what a failed or lost sign-up leaves behind (nothing).
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SignUpController, type SignUpServices } from '../../src/controllers/sign_up_controller';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
-import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
+import { storeSessionForFile } from './__fixtures__/store_session';
 
 const TAKEN = 'This username is already taken. Please choose a different one.';
 const NO_ACCOUNT = 'No account found with this email. Please try again or create a new account.';
 
-let s: StoreSession;
-let observer: TestMember;
-let png: Blob;
 let serial = 0;
 const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  s = await startStoreSession();
-  observer = await s.member('observer');
-  png = new Blob(
-    [
-      await sharp({ create: { width: 4, height: 3, channels: 3, background: '#c33' } })
-        .png()
-        .toBuffer(),
-    ],
-    {
-      type: 'image/png',
-    },
-  );
-});
-
-afterAll(async () => {
-  await s.stop();
-});
-
-beforeEach(async () => {
-  await s.signOut();
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
-  vi.restoreAllMocks();
-});
+const s = await storeSessionForFile();
+const observer = await s.member('observer');
+const png = new Blob(
+  [
+    await sharp({ create: { width: 4, height: 3, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer(),
+  ],
+  {
+    type: 'image/png',
+  },
+);
 
 function fresh(): { name: string; email: string; username: string } {
   const n = serial++;

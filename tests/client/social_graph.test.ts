@@ -1,7 +1,7 @@
 // The social graph against the real backend with its access policy: follow and block kept on both
 // members' profiles, the follow notification and its push, reports, profile reads and the
 // username search.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { defaultKeloUser } from '../../src/models/kelo_user';
 import { Timestamp } from '../../src/platform/firestore';
@@ -12,30 +12,12 @@ import {
   type PushData,
   type PushDevice,
 } from './__fixtures__/notifications_fixtures';
-import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
+import { storeSessionForFile, type TestMember } from './__fixtures__/store_session';
 
-let s: StoreSession;
-let observer: TestMember;
 let serial = 0;
 const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  s = await startStoreSession();
-  observer = await s.member('observer');
-});
-
-afterAll(async () => {
-  await s.stop();
-});
-
-beforeEach(async () => {
-  await s.signOut();
-});
-
-afterEach(() => {
-  globalThis.fetch = realFetch;
-  vi.restoreAllMocks();
-});
+const s = await storeSessionForFile();
+const observer = await s.member('observer');
 
 /** A member whose push device is connected, so pushes to them can be watched. */
 async function withDevice(prefix: string, fields: Record<string, unknown> = {}) {

@@ -23,6 +23,7 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { clientConfigFromSettings } from '../../../common/client_config';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { BackendHooks } from '../../../server/context';
@@ -149,5 +150,24 @@ export async function startStoreSession(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return session;
+}
+
+/**
+ * A session for the calling test file, stopped after it. Each test starts signed out, and any fetch
+ * or spy a test put in place is undone after it.
+ */
+export async function storeSessionForFile(
+  settings: SettingsInput = {},
+  hooks: BackendHooks = {},
+): Promise<StoreSession> {
+  const session = await startStoreSession(settings, hooks);
+  const realFetch = globalThis.fetch;
+  afterAll(() => session.stop());
+  beforeEach(() => session.signOut());
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    vi.restoreAllMocks();
+  });
   return session;
 }
