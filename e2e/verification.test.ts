@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { installServiceWorker } from './__fixtures__/service_worker';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
@@ -27,6 +28,19 @@ function outbox(): Mail[] {
 const newPostTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'New post' });
 
+/** A member signed in on the phone who has asked for a link from the new-post tab, then gone back. */
+async function memberWhoAskedForALink(stem: string) {
+  const { page, context, backend } = harness;
+  const member = await createMember(backend, stem);
+  await putOnPhone(backend, context, member);
+  await page.goto('/');
+  await newPostTab(page).tap({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Send verification link' }).tap();
+  await page.getByRole('button', { name: 'Verification link sent!' }).waitFor();
+  await page.goBack();
+  return member;
+}
+
 describe('e-mail verification', () => {
   it('sends the link, which verifies under the service worker; the new-post tab then opens the form', async () => {
     const { page, context, backend, problems } = harness;
@@ -34,13 +48,7 @@ describe('e-mail verification', () => {
     await putOnPhone(backend, context, member);
 
     // Install the app's worker and let it take the page, as on a phone that has used the app.
-    await page.goto('/');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await installServiceWorker(page);
 
     await newPostTab(page).tap({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'Verification Pending' }).waitFor();
@@ -79,14 +87,8 @@ describe('e-mail verification', () => {
   });
 
   it('opened from the account settings it has its own title, and after a sent link stays disabled', async () => {
-    const { page, context, backend } = harness;
-    const member = await createMember(backend, 'again');
-    await putOnPhone(backend, context, member);
-    await page.goto('/');
-    await newPostTab(page).tap({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Send verification link' }).tap();
-    await page.getByRole('button', { name: 'Verification link sent!' }).waitFor();
-    await page.goBack();
+    const { page } = harness;
+    const member = await memberWhoAskedForALink('again');
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Menu' }).tap();
@@ -104,14 +106,8 @@ describe('e-mail verification', () => {
   });
 
   it('a tap on the new-post tab looks again: an address verified elsewhere opens the form at once', async () => {
-    const { page, context, backend } = harness;
-    const member = await createMember(backend, 'elsewhere');
-    await putOnPhone(backend, context, member);
-    await page.goto('/');
-    await newPostTab(page).tap({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Send verification link' }).tap();
-    await page.getByRole('button', { name: 'Verification link sent!' }).waitFor();
-    await page.goBack();
+    const { page } = harness;
+    const member = await memberWhoAskedForALink('elsewhere');
 
     // Verified on another device: the app learns of it only by asking.
     const [mail] = outbox().filter((m) => m.to === member.email && m.kind === 'verifyEmail');
