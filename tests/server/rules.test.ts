@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { double } from '../../common/firestore/codec';
 import type { DocumentData } from '../../common/firestore/value';
+import { publishedPostFields } from '../support/published_post';
 import { signUpProfileFields } from '../support/sign_up_profile';
 import {
   increment,
@@ -73,22 +74,14 @@ function seedPost(author: Member, extra: Record<string, unknown> = {}): string {
   postSeq += 1;
   const id = `20261220120000-${author.uid}-Seed${String(postSeq).padStart(4, '0')}`;
   store.seed(`posts/${id}`, {
-    userId: author.uid,
-    postId: id,
-    imageUrl: `${store.backend.url}/v0/b/x/o/y?alt=media&token=t`,
-    imagePath: `posts/${author.uid}/img_${postSeq}`,
-    images: null,
-    title: null,
-    description: 'seeded',
-    timeStamp: new Date(),
-    likes: [],
-    tags: ['Sky'],
-    commentCount: 0,
-    nudityRating: double(0.1),
-    violenceRating: double(0),
-    type: 'post',
-    imageHeight: double(0),
-    imageWidth: double(0),
+    ...publishedPostFields({
+      userId: author.uid,
+      postId: id,
+      imageUrl: `${store.backend.url}/v0/b/x/o/y?alt=media&token=t`,
+      imagePath: `posts/${author.uid}/img_${postSeq}`,
+      description: 'seeded',
+      timeStamp: new Date(),
+    }),
     ...extra,
   });
   return id;

@@ -4,6 +4,7 @@
  * query. A refused commit changes nothing.
  */
 import { double, encodeFields } from '../../../common/firestore/codec';
+import { publishedPostFields } from '../../../tests/support/published_post';
 import { signUpProfileFields } from '../../../tests/support/sign_up_profile';
 import type { FileFacts, IdTokenClaims, ModerationScores } from '../../context';
 import type { AccessPolicy, DocView, PolicyAuth } from '../../policy';
@@ -187,22 +188,14 @@ export function postId(uid: string, suffix = 'Ab3dEf9h'): string {
 /** A stored post as publishing leaves it. */
 export function storedPost(uid: string, id = postId(uid), extra: Record<string, unknown> = {}) {
   return {
-    userId: uid,
-    postId: id,
-    imageUrl: downloadUrl(`posts/${uid}/img_${id}`, 'tok'),
-    imagePath: `posts/${uid}/img_${id}`,
-    images: null,
-    title: null,
-    description: 'a photo',
-    timeStamp: new Date(NOW - 3_600_000),
-    likes: [],
-    tags: ['Sky'],
-    commentCount: 0,
-    nudityRating: double(0.1),
-    violenceRating: double(0),
-    type: 'post',
-    imageHeight: double(0),
-    imageWidth: double(0),
+    ...publishedPostFields({
+      userId: uid,
+      postId: id,
+      imageUrl: downloadUrl(`posts/${uid}/img_${id}`, 'tok'),
+      imagePath: `posts/${uid}/img_${id}`,
+      description: 'a photo',
+      timeStamp: new Date(NOW - 3_600_000),
+    }),
     ...extra,
   };
 }
