@@ -26,10 +26,6 @@ async function main(): Promise<void> {
   }
 
   const backend = await startBackend({ dataDir, port, settings, noClient });
-  console.log(`Kelo backend listening on ${backend.url}`);
-  console.log(`Data in ${dataDir}; mail outbox at ${backend.url}/__/outbox`);
-  if (noClient) console.log('Backend only (--no-client): open the app from the dev server.');
-
   let stoppingSince: number | null = null;
   const stop = (signal: string) => {
     if (stoppingSince !== null) {
@@ -48,8 +44,14 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Before the address is printed: whoever reads it may signal at once, and without a listener the
+  // signal would kill the process outright.
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log(`Kelo backend listening on ${backend.url}`);
+  console.log(`Data in ${dataDir}; mail outbox at ${backend.url}/__/outbox`);
+  if (noClient) console.log('Backend only (--no-client): open the app from the dev server.');
 }
 
 // When the terminal or pipe reading our output goes away, every log line fails with EPIPE; left to
