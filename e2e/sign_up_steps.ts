@@ -15,9 +15,9 @@ import {
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { RunningBackend } from '../server/backend';
-import { createFirestoreClient } from '../src/platform/firestore/client';
 import { getDoc } from '../src/platform/firestore/operations';
 import { doc } from '../src/platform/firestore/references';
+import { memberClient } from '../tests/support/member_client';
 import { signUpProfileFields } from '../tests/support/sign_up_profile';
 
 export const PASSWORD = 'correct horse 1';
@@ -143,12 +143,7 @@ export async function asMember<T>(
     const auth = getAuth(app);
     connectAuthEmulator(auth, backend.url, { disableWarnings: true });
     const { user } = await signInWithEmailAndPassword(auth, email, password);
-    const client = createFirestoreClient({
-      baseUrl: backend.url,
-      projectId: backend.settings.PROJECT_ID,
-      apiKey: backend.settings.API_KEY,
-      getIdToken: () => user.getIdToken(),
-    });
+    const client = memberClient(backend, user);
     return await read({
       uid: user.uid,
       get: async (docPath) => (await getDoc(doc(client, docPath))).data() ?? null,

@@ -8,9 +8,7 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type User } from 'firebase/auth';
 import type { BrowserContext } from 'playwright-core';
 import type { RunningBackend } from '../../server/backend';
-import { createFirestoreClient } from '../../src/platform/firestore/client';
-import { getDoc } from '../../src/platform/firestore/operations';
-import { doc } from '../../src/platform/firestore/references';
+import { readDocAs } from '../../tests/support/member_client';
 import { signUpProfileFields } from '../../tests/support/sign_up_profile';
 
 export const PASSWORD = 'correct horse 1';
@@ -76,11 +74,5 @@ export async function readAs(
   reader: PhoneMember,
   path: string,
 ): Promise<Record<string, unknown> | null> {
-  const client = createFirestoreClient({
-    baseUrl: backend.url,
-    projectId: backend.settings.PROJECT_ID,
-    apiKey: backend.settings.API_KEY,
-    getIdToken: () => reader.account.getIdToken(),
-  });
-  return (await getDoc(doc(client, path))).data() ?? null;
+  return readDocAs(backend, reader.account, path);
 }

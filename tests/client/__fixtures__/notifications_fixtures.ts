@@ -5,10 +5,11 @@
  */
 import sharp from 'sharp';
 import type { DocumentData } from '../../../common/firestore/value';
-import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore/client';
+import type { Firestore } from '../../../src/platform/firestore/client';
 import { getDoc, getDocs } from '../../../src/platform/firestore/operations';
 import { collection, doc } from '../../../src/platform/firestore/references';
 import { type EventStream, openStream, registerDevice } from '../../server/push_fixtures/event_stream';
+import { memberClient } from '../../support/member_client';
 import type { StoreSession, TestMember } from './store_session';
 
 export interface PushDevice {
@@ -37,12 +38,7 @@ export async function expectNoPush(device: PushDevice, ms = 1500): Promise<void>
 }
 
 export function clientFor(session: StoreSession, member: TestMember): Firestore {
-  return createFirestoreClient({
-    baseUrl: session.backend.url,
-    projectId: session.backend.settings.PROJECT_ID,
-    apiKey: session.backend.settings.API_KEY,
-    getIdToken: () => member.account.getIdToken(),
-  });
+  return memberClient(session.backend, member.account);
 }
 
 /** The stored fields with their value kinds (`integerValue`, `doubleValue`, ...); null when missing. */

@@ -31,9 +31,8 @@ import type { SettingsInput } from '../../../server/settings';
 import { MyProfileController } from '../../../src/controllers/my_profile_controller';
 import { connectServices, emulatorAddress, type FirebaseHandles } from '../../../src/platform/firebase_app';
 import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore/client';
-import { getDoc } from '../../../src/platform/firestore/operations';
-import { doc } from '../../../src/platform/firestore/references';
 import { locator } from '../../../src/platform/locator';
+import { readDocAs } from '../../support/member_client';
 import { signUpProfileFields } from '../../support/sign_up_profile';
 
 export const TEST_PASSWORD = 'correct horse 1';
@@ -133,14 +132,7 @@ export async function startStoreSession(
       return { app, auth, firestore };
     },
     async readAs(reader, docPath) {
-      const client = createFirestoreClient({
-        baseUrl: backend.url,
-        projectId: backend.settings.PROJECT_ID,
-        apiKey: backend.settings.API_KEY,
-        getIdToken: () => reader.account.getIdToken(),
-      });
-      const snapshot = await getDoc(doc(client, docPath));
-      return snapshot.data() ?? null;
+      return readDocAs(backend, reader.account, docPath);
     },
     async stop() {
       locator.reset();
