@@ -1,11 +1,3 @@
-/**
- * The real local backend with the client's store wiring pointed at it, as the app's start-up does
- * in local mode: the default Firebase app's Authentication connected to the backend, and the
- * default document-store client sending the signed-in member's ID token.
- */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -14,9 +6,10 @@ import {
   getAuth,
   signOut,
 } from 'firebase/auth';
-import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
 import { createFirestoreClient, setDefaultFirestore } from '../../../src/platform/firestore/client';
 import { signUpProfileFields } from '../../support/sign_up_profile';
+import { startTempBackend } from '../../support/temp_backend';
 
 export interface ClientBackend {
   backend: RunningBackend;
@@ -32,8 +25,8 @@ export interface ClientBackend {
 }
 
 export async function startClientBackend(): Promise<ClientBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-client-'));
-  const backend = await startBackend({ dataDir, port: 0, noClient: true, log: () => {} });
+  const temp = await startTempBackend('kelo-client-');
+  const { backend } = temp;
   const { API_KEY, PROJECT_ID } = backend.settings;
   const app = initializeApp({ apiKey: API_KEY, projectId: PROJECT_ID, appId: '1:1:web:local' });
   const auth = getAuth(app);
@@ -65,8 +58,7 @@ export async function startClientBackend(): Promise<ClientBackend> {
     signOut: () => signOut(auth),
     async stop() {
       await deleteApp(app);
-      await backend.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await temp.stop();
     },
   };
 }

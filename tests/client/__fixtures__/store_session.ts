@@ -1,15 +1,3 @@
-/**
- * The real local backend with the default Firebase app wired to it exactly as the app's start-up
- * does in local mode (`connectServices` of the runtime configuration the backend serves), and
- * several real accounts that take turns as the signed-in member the store operations act for.
- *
- * `actAs(member)` switches the default app's account and gives the session a profile holder
- * (`MyProfileController`) loaded for that member, since some operations read the actor's record
- * there (name, block lists).
- */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -25,7 +13,7 @@ import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { clientConfigFromSettings } from '../../../common/client_config';
-import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
 import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
 import { MyProfileController } from '../../../src/controllers/my_profile_controller';
@@ -34,6 +22,7 @@ import { createFirestoreClient, type Firestore } from '../../../src/platform/fir
 import { locator } from '../../../src/platform/locator';
 import { readDocAs } from '../../support/member_client';
 import { signUpProfileFields } from '../../support/sign_up_profile';
+import { startTempBackend } from '../../support/temp_backend';
 
 export const TEST_PASSWORD = 'correct horse 1';
 
@@ -81,8 +70,8 @@ export async function startStoreSession(
   settings: SettingsInput = {},
   hooks: BackendHooks = {},
 ): Promise<StoreSession> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-store-'));
-  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, hooks, log: () => {} });
+  const temp = await startTempBackend('kelo-store-', { settings, hooks });
+  const { backend } = temp;
   const handles = connectServices(clientConfigFromSettings(backend.settings));
   const { auth } = handles;
   const devices: FirebaseApp[] = [];
@@ -138,8 +127,7 @@ export async function startStoreSession(
       locator.reset();
       for (const app of devices) await deleteApp(app);
       await deleteApp(handles.app);
-      await backend.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await temp.stop();
     },
   };
   return session;

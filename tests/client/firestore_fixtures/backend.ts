@@ -1,15 +1,9 @@
-/**
- * A fresh local backend per test file, our document-store client pointed at it, and members
- * signed up over the Identity Toolkit endpoints for tests that need a real ID token.
- */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
 import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore';
 import { signUpOverHttp } from '../../support/identity_toolkit';
+import { startTempBackend } from '../../support/temp_backend';
 
 export const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 
@@ -31,8 +25,8 @@ export interface ClientBackend {
 }
 
 export async function startClientBackend(settings: SettingsInput = {}): Promise<ClientBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-client-'));
-  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, log: () => {} });
+  const temp = await startTempBackend('kelo-client-', { settings });
+  const { backend } = temp;
   const make = (getIdToken: () => Promise<string | null>) =>
     createFirestoreClient({ baseUrl: backend.url, projectId: 'demo-kelo', apiKey: 'local-key', getIdToken });
   return {
@@ -50,8 +44,7 @@ export async function startClientBackend(settings: SettingsInput = {}): Promise<
       return res.json();
     },
     async stop() {
-      await backend.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await temp.stop();
     },
   };
 }

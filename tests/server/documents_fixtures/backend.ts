@@ -1,14 +1,9 @@
-/**
- * A fresh local backend per test file, with the lite SDK and raw HTTP pointed at it.
- */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, type Firestore, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 import { afterAll } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
+import { startTempBackend } from '../../support/temp_backend';
 
 export const PROJECT = 'demo-kelo';
 export const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
@@ -36,8 +31,8 @@ let appCount = 0;
 setLogLevel('silent');
 
 export async function startTestBackend(settings: SettingsInput = {}): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-documents-'));
-  const backend = await startBackend({ dataDir, port: 0, noClient: true, settings, log: () => {} });
+  const temp = await startTempBackend('kelo-documents-', { settings });
+  const { backend, dataDir } = temp;
   const port = Number(new URL(backend.url).port);
   const apps: FirebaseApp[] = [];
   return {
@@ -71,8 +66,7 @@ export async function startTestBackend(settings: SettingsInput = {}): Promise<Te
     },
     async stop() {
       await Promise.all(apps.map((a) => deleteApp(a)));
-      await backend.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await temp.stop();
     },
   };
 }
