@@ -21,6 +21,23 @@ export function trailingPressHandler(onPressed: () => void) {
   };
 }
 
+/** A row's trailing view, if it has one, whose plain parts press the row. */
+export function KeloSettingsTileTrailing({
+  trailing,
+  onPressed,
+}: {
+  trailing?: ReactNode;
+  onPressed: () => void;
+}) {
+  if (trailing === undefined) return null;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's button is the keyboard path; this only widens the tap target.
+    <span className="kelo-settings-tile-trailing" onClick={trailingPressHandler(onPressed)}>
+      {trailing}
+    </span>
+  );
+}
+
 /** A full-width flat row, 52 high: icon, title, and an optional trailing view at the end. */
 export function KeloSettingsTile({ onPressed, icon, title, trailing }: KeloSettingsTileProps) {
   return (
@@ -31,12 +48,7 @@ export function KeloSettingsTile({ onPressed, icon, title, trailing }: KeloSetti
         </span>
         <span className="kelo-settings-tile-title">{title}</span>
       </button>
-      {trailing !== undefined && (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's button is the keyboard path; this only widens the tap target.
-        <span className="kelo-settings-tile-trailing" onClick={trailingPressHandler(onPressed)}>
-          {trailing}
-        </span>
-      )}
+      <KeloSettingsTileTrailing trailing={trailing} onPressed={onPressed} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AtSignIcon } from './kelo_icons';
-import { trailingPressHandler } from './kelo_settings_tile';
+import { KeloSettingsTileTrailing } from './kelo_settings_tile';
 import './kelo_widgets.css';
 
 export interface KeloSettingsTile2Props {
@@ -22,12 +22,7 @@ export function KeloSettingsTile2({ email, onPressed, trailing }: KeloSettingsTi
           <span className="kelo-settings-tile2-email">{email}</span>
         </span>
       </button>
-      {trailing !== undefined && (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's button is the keyboard path; this only widens the tap target.
-        <span className="kelo-settings-tile-trailing" onClick={trailingPressHandler(onPressed)}>
-          {trailing}
-        </span>
-      )}
+      <KeloSettingsTileTrailing trailing={trailing} onPressed={onPressed} />
     </div>
   );
 }
