@@ -1,5 +1,5 @@
 // The start-up order: each step waited for before the next, push registration left running.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { initialThemeMode, setInitialThemeMode } from '../../src/config/initial_theme_mode';
 import { type StartupServices, startApp } from '../../src/config/startup';
 import { ContentModerationController } from '../../src/controllers/content_moderation_controller';
@@ -7,18 +7,10 @@ import { MyProfileController } from '../../src/controllers/my_profile_controller
 import { keyValueStore } from '../../src/platform/key_value_store';
 import { locator } from '../../src/platform/locator';
 import { appNavigator } from '../../src/platform/navigation_stack';
-import { type ClientBackend, startClientBackend } from './__fixtures__/client_backend';
+import { startupBackendForFile } from './__fixtures__/client_backend';
 
-let env: ClientBackend;
-
-beforeAll(async () => {
-  env = await startClientBackend();
-});
-
-afterAll(async () => {
-  locator.reset();
-  await env.stop();
-});
+// Started for its side effect: the default store client and Authentication point at it.
+await startupBackendForFile();
 
 beforeEach(async () => {
   locator.reset();

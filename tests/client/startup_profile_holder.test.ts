@@ -1,29 +1,15 @@
 // The profile holder's start against the real backend: the states the root chooser decides on.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
 import { SettingsController } from '../../src/controllers/settings_controller';
 import { UserController } from '../../src/controllers/user_controller';
 import { locator } from '../../src/platform/locator';
 import { appNavigator } from '../../src/platform/navigation_stack';
 import { snackbars } from '../../src/platform/overlays';
-import {
-  type ClientBackend,
-  latestOutboxLink,
-  signUpProfile,
-  startClientBackend,
-} from './__fixtures__/client_backend';
+import { latestOutboxLink, signUpProfile, startupBackendForFile } from './__fixtures__/client_backend';
 
-let env: ClientBackend;
+const env = await startupBackendForFile();
 let accounts = 0;
-
-beforeAll(async () => {
-  env = await startClientBackend();
-});
-
-afterAll(async () => {
-  locator.reset();
-  await env.stop();
-});
 
 beforeEach(async () => {
   await env.signOut();

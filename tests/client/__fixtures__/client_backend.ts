@@ -6,8 +6,10 @@ import {
   getAuth,
   signOut,
 } from 'firebase/auth';
+import { afterAll } from 'vitest';
 import type { RunningBackend } from '../../../server/backend';
 import { createFirestoreClient, setDefaultFirestore } from '../../../src/platform/firestore/client';
+import { locator } from '../../../src/platform/locator';
 import { signUpProfileFields } from '../../support/sign_up_profile';
 import { startTempBackend } from '../../support/temp_backend';
 
@@ -75,4 +77,14 @@ export async function latestOutboxLink(backend: RunningBackend, to: string): Pro
   const href = mail?.match(/class="action-link" href="([^"]+)"/)?.[1];
   if (!href) throw new Error(`No outbox mail to ${to}`);
   return href.replace(/&amp;/g, '&');
+}
+
+/** A backend for the calling test file; after its last test the locator is emptied and the backend stopped. */
+export async function startupBackendForFile(): Promise<ClientBackend> {
+  const env = await startClientBackend();
+  afterAll(async () => {
+    locator.reset();
+    await env.stop();
+  });
+  return env;
 }
