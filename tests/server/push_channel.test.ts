@@ -1,21 +1,10 @@
 // The push channel: devices, their streams, and messages waiting for a closed stream.
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Device, openStream, registerDevice } from './push_fixtures/event_stream';
-import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
+import { backendWithAnnAndBob } from './storage_fixtures/member_backend';
 
-let test: TestBackend;
-let ann: Member;
-let bob: Member;
-
-beforeAll(async () => {
-  test = await startTestBackend();
-  [ann, bob] = await Promise.all([test.newMember(), test.newMember()]);
-});
-
-afterAll(async () => {
-  await test?.stop();
-});
+const { test, ann, bob } = await backendWithAnnAndBob();
 
 /** Bob's device, named in his profile, and a notification Ann left him. */
 async function bobsDeviceWithNotification(notificationId: string): Promise<Device> {

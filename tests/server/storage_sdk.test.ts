@@ -11,25 +11,14 @@ import {
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
 import { ObjectStore } from '../../server/storage/object_store';
 import { parseMetadataChange } from '../../server/storage/writable_metadata';
 import { noisePng, smallJpeg, smallPng } from './storage_fixtures/images';
-import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
+import { backendWithAnnAndBob } from './storage_fixtures/member_backend';
 
-let test: TestBackend;
-let ann: Member;
-let bob: Member;
-
-beforeAll(async () => {
-  test = await startTestBackend();
-  [ann, bob] = await Promise.all([test.newMember(), test.newMember()]);
-});
-
-afterAll(async () => {
-  await test?.stop();
-});
+const { test, ann, bob } = await backendWithAnnAndBob();
 
 async function codeOf(promise: PromiseLike<unknown>): Promise<string> {
   try {

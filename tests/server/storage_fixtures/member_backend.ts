@@ -7,6 +7,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type User } from 'firebase/auth';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import { afterAll } from 'vitest';
 import { type RunningBackend, startBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
 
@@ -74,4 +75,14 @@ export async function startTestBackend(settings: SettingsInput = {}): Promise<Te
     },
   };
   return test;
+}
+
+/** A backend for the calling test file with two members, Ann and Bob; stopped after its last test. */
+export async function backendWithAnnAndBob(
+  settings: SettingsInput = {},
+): Promise<{ test: TestBackend; ann: Member; bob: Member }> {
+  const test = await startTestBackend(settings);
+  afterAll(() => test.stop());
+  const [ann, bob] = await Promise.all([test.newMember(), test.newMember()]);
+  return { test, ann, bob };
 }
