@@ -11,6 +11,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ModerationScores } from '../context';
 import { HttpError } from '../http/errors';
+import { ensureModerationTable } from '../moderation/score_store';
 import { crc32cBase64, crc32cUpdate } from './crc32c';
 import {
   applyCustomChange,
@@ -83,15 +84,9 @@ export function ensureStorageSchema(db: Database.Database): void {
       custom_metadata TEXT NOT NULL,
       PRIMARY KEY (bucket, name)
     );
-    CREATE TABLE IF NOT EXISTS moderation_scores (
-      object_name TEXT PRIMARY KEY,
-      sexual_activity REAL,
-      sexual_display REAL,
-      erotica REAL,
-      very_suggestive REAL,
-      checked_at INTEGER
-    );
   `);
+  // The store reads and deletes an object's scores, so their table must exist before it does.
+  ensureModerationTable(db);
 }
 
 export class ObjectStore {
