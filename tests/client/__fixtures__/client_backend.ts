@@ -1,3 +1,8 @@
+/**
+ * The real local backend with the client's store wiring pointed at it, as the app's start-up does
+ * in local mode: the default Firebase app's Authentication connected to the backend, and the
+ * default document-store client sending the signed-in member's ID token.
+ */
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   type Auth,

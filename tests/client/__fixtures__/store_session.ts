@@ -1,3 +1,12 @@
+/**
+ * The real local backend with the default Firebase app wired to it exactly as the app's start-up
+ * does in local mode (`connectServices` of the runtime configuration the backend serves), and
+ * several real accounts that take turns as the signed-in member the store operations act for.
+ *
+ * `actAs(member)` switches the default app's account and gives the session a profile holder
+ * (`MyProfileController`) loaded for that member, since some operations read the actor's record
+ * there (name, block lists).
+ */
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,

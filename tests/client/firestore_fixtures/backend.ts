@@ -1,3 +1,7 @@
+/**
+ * A fresh local backend per test file, our document-store client pointed at it, and members
+ * signed up over the Identity Toolkit endpoints for tests that need a real ID token.
+ */
 import { afterAll } from 'vitest';
 import type { RunningBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';

@@ -1,3 +1,6 @@
+/**
+ * A fresh local backend per test file, with the lite SDK and raw HTTP pointed at it.
+ */
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, type Firestore, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 import { afterAll } from 'vitest';
