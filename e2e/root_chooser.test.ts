@@ -1,10 +1,10 @@
 // The root chooser in Chromium against the real backend: a member signed in on this device before
 // the page loads, with the session stored where the SDK keeps it.
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signUpProfileFields } from '../tests/support/sign_up_profile';
+import { withBackendAuth } from './__fixtures__/backend_auth';
 import { putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
@@ -15,13 +15,7 @@ let members = 0;
 async function signedInPhone(context: BrowserContext, withProfile = true): Promise<{ username: string }> {
   const { backend } = harness;
   const n = members++;
-  const app = initializeApp(
-    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
-    `seed-${n}`,
-  );
-  try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  return withBackendAuth(backend, 'seed', async (auth) => {
     const email = `phone${n}@example.com`;
     const username = `phone.member${n}`;
     const { user } = await createUserWithEmailAndPassword(auth, email, 'correct horse 1');
@@ -33,9 +27,7 @@ async function signedInPhone(context: BrowserContext, withProfile = true): Promi
     }
     await putOnPhone(backend, context, { account: user });
     return { username };
-  } finally {
-    await deleteApp(app);
-  }
+  });
 }
 
 describe('the root chooser', () => {

@@ -5,13 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { RunningBackend } from '../server/backend';
@@ -19,6 +13,7 @@ import { getDoc } from '../src/platform/firestore/operations';
 import { doc } from '../src/platform/firestore/references';
 import { memberClient } from '../tests/support/member_client';
 import { signUpProfileFields } from '../tests/support/sign_up_profile';
+import { withBackendAuth } from './__fixtures__/backend_auth';
 
 export const PASSWORD = 'correct horse 1';
 /** Long enough for a real page load against the local backend. */
@@ -135,22 +130,14 @@ export async function asMember<T>(
     get(docPath: string): Promise<Record<string, unknown> | null>;
   }) => Promise<T>,
 ): Promise<T> {
-  const app = initializeApp(
-    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
-    `reader-${made++}`,
-  );
-  try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  return withBackendAuth(backend, 'reader', async (auth) => {
     const { user } = await signInWithEmailAndPassword(auth, email, password);
     const client = memberClient(backend, user);
     return await read({
       uid: user.uid,
       get: async (docPath) => (await getDoc(doc(client, docPath))).data() ?? null,
     });
-  } finally {
-    await deleteApp(app);
-  }
+  });
 }
 
 export interface OutboxMail {
@@ -171,13 +158,7 @@ export function outbox(dataDir: string): OutboxMail[] {
 
 /** An account made outside the browser, with its sign-up profile and username claim. */
 export async function seedMember(backend: RunningBackend, member: NewMember): Promise<string> {
-  const app = initializeApp(
-    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
-    `seed-${made++}`,
-  );
-  try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  return withBackendAuth(backend, 'seed', async (auth) => {
     const { user } = await createUserWithEmailAndPassword(auth, member.email, member.password);
     backend.seed(
       `user-profiles/${user.uid}`,
@@ -185,7 +166,5 @@ export async function seedMember(backend: RunningBackend, member: NewMember): Pr
     );
     backend.seed(`usernames/${member.username}`, { userId: user.uid });
     return user.uid;
-  } finally {
-    await deleteApp(app);
-  }
+  });
 }

@@ -4,12 +4,12 @@
  * loads (where the SDK keeps it), so a journey starts signed in. `readAs` reads a document the way
  * another signed-in member may.
  */
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type User } from 'firebase/auth';
+import { createUserWithEmailAndPassword, type User } from 'firebase/auth';
 import type { BrowserContext } from 'playwright-core';
 import type { RunningBackend } from '../../server/backend';
 import { readDocAs } from '../../tests/support/member_client';
 import { signUpProfileFields } from '../../tests/support/sign_up_profile';
+import { backendAuth } from './backend_auth';
 
 export const PASSWORD = 'correct horse 1';
 
@@ -30,12 +30,7 @@ export async function createMember(
   fields: Record<string, unknown> = {},
 ): Promise<PhoneMember> {
   const n = serial++;
-  const app = initializeApp(
-    { apiKey: backend.settings.API_KEY, projectId: backend.settings.PROJECT_ID },
-    `member-${stem}-${n}-${Date.now()}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  const auth = backendAuth(backend, `member-${stem}`);
   const email = `${stem}${n}.${Date.now().toString(36)}@example.com`;
   const username = `${stem}.${n}`;
   const name = `${stem[0].toUpperCase()}${stem.slice(1)} Member${n}`;
