@@ -2,6 +2,7 @@
  * The payload of `sendPushNotificationV2`: exactly eight texts. Checked completely before anything
  * is looked up, so a malformed call is an INVALID_ARGUMENT whatever else it names.
  */
+import { NOTIFICATION_TYPES } from '../../common/notification_types';
 import { callableError } from './callable';
 
 export const PUSH_PAYLOAD_KEYS = [
@@ -16,18 +17,6 @@ export const PUSH_PAYLOAD_KEYS = [
 ] as const;
 
 export type PushPayload = Record<(typeof PUSH_PAYLOAD_KEYS)[number], string>;
-
-export const NOTIFICATION_TYPES = [
-  'follow',
-  'like',
-  'like-comment',
-  'like-reply',
-  'comment',
-  'reply',
-  'mention-post',
-  'mention-comment',
-  'mention-reply',
-] as const;
 
 /** Cloud Messaging refuses messages whose payload passes 4096 bytes. */
 export const MAX_MESSAGE_BYTES = 4096;

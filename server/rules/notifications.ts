@@ -1,22 +1,13 @@
 /** `user-profiles/{userId}/notifications/{notificationId}`: a member's notification list. */
+import { EVENT_NOTIFICATION_TYPES, LIKE_NOTIFICATION_TYPES } from '../../common/notification_types';
 import { ownIdAddedOnly } from './lists';
 import type { PathRule, WriteRequest } from './types';
 import { arrayOf, type Fields, hasExactlyKeys, stringOf, timestampMillisOf } from './wire';
 
 const NOTIFICATION_KEYS = ['userId', 'notificationType', 'postId', 'commentId', 'timeStamp', 'likedBy'];
 
-/** Types written as one new document per event. */
-const EVENT_TYPES = new Set([
-  'follow',
-  'comment',
-  'reply',
-  'mention-post',
-  'mention-comment',
-  'mention-reply',
-]);
-
-/** Types aggregated into one document per liked item, whose id is the item's id. */
-const LIKE_TYPES = new Set(['like', 'like-comment', 'like-reply']);
+const EVENT_TYPES = new Set<string>(EVENT_NOTIFICATION_TYPES);
+const LIKE_TYPES = new Set<string>(LIKE_NOTIFICATION_TYPES);
 
 function isOwner(req: { auth: { uid: string } | null; params: Readonly<Record<string, string>> }): boolean {
   return req.auth !== null && req.auth.uid === req.params.userId;

@@ -2,23 +2,12 @@
  * An entry of a member's notification list, at `user-profiles/{userId}/notifications/{id}`, or
  * built from a push message's data. The id is the document id, never a stored key.
  */
+import { NOTIFICATION_TYPES, type NotificationType } from '../../common/notification_types';
 import type { DocumentSnapshot } from '../platform/firestore';
 import { uuidV4 } from '../platform/uuid';
 import { FieldReader, storedFields } from './field_readers';
 
-export const NOTIFICATION_TYPES = [
-  'follow',
-  'like',
-  'like-comment',
-  'like-reply',
-  'comment',
-  'reply',
-  'mention-post',
-  'mention-comment',
-  'mention-reply',
-] as const;
-
-export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+export { NOTIFICATION_TYPES, type NotificationType };
 
 export interface KeloNotificationFields {
   notificationId: string;
