@@ -143,7 +143,12 @@ describe('POST /1.0/check.json', () => {
     },
     {
       name: 'a wrong token',
-      url: () => image.downloadUrl.replace(image.token, `${image.token.slice(0, -1)}0`),
+      // Change the last character to one it is not, or the "wrong" token could be the right one.
+      url: () =>
+        image.downloadUrl.replace(
+          image.token,
+          `${image.token.slice(0, -1)}${image.token.endsWith('0') ? '1' : '0'}`,
+        ),
     },
     { name: 'no token', url: () => image.downloadUrl.replace(`&token=${image.token}`, '') },
     {
