@@ -55,8 +55,12 @@ describe('the browser-test harness', () => {
 
   it('gives every test a fresh context with nothing stored', async () => {
     const { page } = harness;
+    // Counted before the app's own scripts run: the app stores keys of its own as it starts.
+    await page.addInitScript(() => {
+      (globalThis as Record<string, unknown>).storedAtStart = localStorage.length;
+    });
     await page.goto('/');
-    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    await expect(page.evaluate(() => (globalThis as Record<string, unknown>).storedAtStart)).resolves.toBe(0);
     await page.evaluate(() => localStorage.setItem('themeMode', '"dark"'));
     const second = await harness.newPhone();
     await second.page.goto('/');
