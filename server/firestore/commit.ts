@@ -7,7 +7,7 @@
 import { deleteField, getField, parseFieldPath, setField } from '../../common/firestore/field_path';
 import { parseTimestamp, type TimestampParts } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
-import type { AccessPolicy, DocView, PolicyAuth, WriteCheck } from '../policy';
+import type { AccessPolicy, DocView, PolicyAuth, WriteCheck } from '../rules/contract';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document_size';
 import { alreadyExists, failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
 import { identicalFields } from './identical';

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { AccessPolicy, DocView, ListCheck, ReadCheck, WriteCheck } from '../policy';
+import type { AccessPolicy, DocView, ListCheck, ReadCheck, WriteCheck } from '../rules/contract';
 import { parseCommitRequest } from './commit';
 import { DocumentEngine } from './engine';
 import { fullName } from './names';

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { encodeFields } from '../../common/firestore/codec';
 import { splitPath } from '../../common/firestore/names';
 import type { DocumentData } from '../../common/firestore/value';
-import type { AccessPolicy, DocView, PolicyAuth } from '../policy';
+import type { AccessPolicy, DocView, PolicyAuth } from '../rules/contract';
 import { type Authority, type CommitOutcome, commitWrites, type ParsedWrite } from './commit';
 import { invalidArgument, permissionDenied } from './errors';
 import { type DatabaseId, documentPathOf } from './names';

@@ -1,6 +1,7 @@
 /** Who counts as an administrator of the network. */
-import type { DocView } from '../policy';
+
 import { listSetting, type Settings } from '../settings';
+import type { DocView } from './contract';
 import { stringOf } from './wire';
 
 /**

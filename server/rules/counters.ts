@@ -2,7 +2,7 @@
  * Counters that move with the documents they count: a post's `commentCount` and a comment's
  * `replyCount` change by exactly one in the same commit that creates or deletes one child.
  */
-import type { DocView } from '../policy';
+import type { DocView } from './contract';
 import { integerOf } from './wire';
 
 /** A missing counter reads as 0, as the records read it. */

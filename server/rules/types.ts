@@ -1,7 +1,7 @@
 /** What one path's rule is asked, and the shape every path's rule has. */
 import type { FileFacts } from '../context';
-import type { DocView, PolicyAuth } from '../policy';
 import type { Settings } from '../settings';
+import type { DocView, PolicyAuth } from './contract';
 import type { Fields } from './wire';
 
 /** What the rules consult beyond the request itself. */

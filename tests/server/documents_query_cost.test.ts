@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
 import { DocumentEngine } from '../../server/firestore/engine';
 import { parseStructuredQuery } from '../../server/firestore/query';
-import { openPolicy } from '../../server/policy';
+import { openPolicy } from '../../server/rules/contract';
 
 const DB_ID = { projectId: 'demo-kelo', database: '(default)' };
 const caller = { auth: null, policy: openPolicy };

@@ -7,9 +7,9 @@ import { double, encodeFields } from '../../../common/firestore/codec';
 import { publishedPostFields } from '../../../tests/support/published_post';
 import { signUpProfileFields } from '../../../tests/support/sign_up_profile';
 import type { FileFacts, IdTokenClaims, ModerationScores } from '../../context';
-import type { AccessPolicy, DocView, PolicyAuth } from '../../policy';
-import { createAccessPolicy } from '../../rules';
 import { resolveSettings, type SettingsInput } from '../../settings';
+import type { AccessPolicy, DocView, PolicyAuth } from '../contract';
+import { createAccessPolicy } from '../dispatcher';
 import type { Fields } from '../wire';
 
 export { double };

@@ -1,9 +1,9 @@
 /**
- * The contract between the document engine and the access policy (`rules.ts`). The engine asks
+ * The contract between the document engine and the access policy (`dispatcher.ts`). The engine asks
  * before it reads or writes anything; a request any part of which is refused writes nothing.
  */
-import type { DocumentData } from '../common/firestore/value';
-import type { IdTokenClaims } from './context';
+import type { DocumentData } from '../../common/firestore/value';
+import type { IdTokenClaims } from '../context';
 
 export interface PolicyAuth {
   uid: string;

@@ -1,18 +1,18 @@
 /**
  * The access policy of the document store: who may read and write which documents. Deny by
- * default; each collection's rule lives in `rules/` with a one-line reason beside each permission.
+ * default; each collection's rule lives in its own file beside this one, with a one-line reason beside each permission.
  */
-import type { BackendContext } from './context';
-import type { AccessPolicy, ListCheck, ReadCheck, WriteCheck } from './policy';
-import { ambassadorRule } from './rules/ambassadors';
-import { commentRule, replyRule } from './rules/comments';
-import { notificationRule } from './rules/notifications';
-import { postRule } from './rules/posts';
-import { profileRule } from './rules/profiles';
-import { reportedPostRule, reportedUserRule } from './rules/reports';
-import { tagIndexRule } from './rules/tag_index';
-import type { PathParams, PathRule, RuleEnv } from './rules/types';
-import { usernameRule } from './rules/usernames';
+import type { BackendContext } from '../context';
+import { ambassadorRule } from './ambassadors';
+import { commentRule, replyRule } from './comments';
+import type { AccessPolicy, ListCheck, ReadCheck, WriteCheck } from './contract';
+import { notificationRule } from './notifications';
+import { postRule } from './posts';
+import { profileRule } from './profiles';
+import { reportedPostRule, reportedUserRule } from './reports';
+import { tagIndexRule } from './tag_index';
+import type { PathParams, PathRule, RuleEnv } from './types';
+import { usernameRule } from './usernames';
 
 const RULES: readonly PathRule[] = [
   profileRule,
