@@ -3,54 +3,21 @@
  * built from a push message's data. The id is the document id, never a stored key.
  */
 import { NOTIFICATION_TYPES, type NotificationType } from '../../common/notification_types';
+import { NOTIFICATION, type ValuesOf } from '../../common/records';
 import type { DocumentSnapshot } from '../platform/firestore';
 import { uuidV4 } from '../platform/uuid';
-import { FieldReader, storedFields } from './field_readers';
+import { recordClass, storedFields } from './record_class';
 
 export { NOTIFICATION_TYPES, type NotificationType };
 
-export interface KeloNotificationFields {
-  notificationId: string;
-  /** Who caused it; for likes, the latest liker. */
-  userId: string;
-  notificationType: string;
-  /** "" when there is none; null when the key is absent. */
-  postId: string | null;
-  commentId: string | null;
-  timeStamp: Date;
-  /** For like notifications, the likers in the order of liking; empty for the other types. */
-  likedBy: string[];
-}
+/** The stored keys (`common/records/notification.ts`) and the document id. */
+export type KeloNotificationFields = ValuesOf<typeof NOTIFICATION.fields> & { notificationId: string };
 
-export class KeloNotification implements KeloNotificationFields {
-  notificationId: string;
-  userId: string;
-  notificationType: string;
-  postId: string | null;
-  commentId: string | null;
-  timeStamp: Date;
-  likedBy: string[];
-
-  constructor(fields: KeloNotificationFields) {
-    this.notificationId = fields.notificationId;
-    this.userId = fields.userId;
-    this.notificationType = fields.notificationType;
-    this.postId = fields.postId;
-    this.commentId = fields.commentId;
-    this.timeStamp = fields.timeStamp;
-    this.likedBy = fields.likedBy;
-  }
-
+export class KeloNotification extends recordClass<KeloNotificationFields>() {
   static fromSnap(snapshot: DocumentSnapshot): KeloNotification {
-    const read = new FieldReader(storedFields(snapshot, 'KeloNotification'), 'KeloNotification');
     return new KeloNotification({
       notificationId: snapshot.id,
-      userId: read.text('userId'),
-      notificationType: read.text('notificationType'),
-      postId: read.optionalText('postId') ?? null,
-      commentId: read.optionalText('commentId') ?? null,
-      timeStamp: read.timestamp('timeStamp'),
-      likedBy: read.textList('likedBy'),
+      ...NOTIFICATION.read(storedFields(snapshot, NOTIFICATION.name)),
     });
   }
 
@@ -85,13 +52,6 @@ export class KeloNotification implements KeloNotificationFields {
 
   /** The six stored keys (the id is the document's). */
   toJson(): Record<string, unknown> {
-    return {
-      userId: this.userId,
-      notificationType: this.notificationType,
-      postId: this.postId,
-      commentId: this.commentId,
-      timeStamp: this.timeStamp,
-      likedBy: [...this.likedBy],
-    };
+    return NOTIFICATION.toJson(this);
   }
 }
