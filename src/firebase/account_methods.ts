@@ -22,6 +22,7 @@ import {
   updatePassword,
 } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
+import { POSTS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
 import { peekFirebaseHandles } from '../platform/firebase_app';
 import type { Firestore } from '../platform/firestore/client';
@@ -35,10 +36,6 @@ import { errorMessage, errorText } from '../utils/error_message';
 import { PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
 import type { FirebaseMethods } from './firebase_methods';
 import { StorageMethods } from './storage_methods';
-
-const USER_PROFILES = 'user-profiles';
-const USERNAMES = 'usernames';
-const POSTS = 'posts';
 
 export const USERNAME_TAKEN = 'This username is already taken. Please choose a different one.';
 export const SIGN_UP_FAILED = 'ERROR';
@@ -330,21 +327,17 @@ export const accountMethods = {
       const profile = doc(this.firestore, USER_PROFILES, uid);
       // Marked before the write: a write whose answer is lost may still have landed.
       progress.profile = profile;
-      await setDoc(profile, {
-        userId: uid,
-        name: fields.name,
-        email: fields.email,
-        username: fields.username,
-        photoUrl,
-        imagePath,
-        website: '',
-        city: '',
-        bio: '',
-        followers: [],
-        following: [],
-        blockedUsers: [],
-        blockedByUsers: [],
-      });
+      await setDoc(
+        profile,
+        KeloUser.signUpJson({
+          userId: uid,
+          name: fields.name,
+          email: fields.email,
+          username: fields.username,
+          photoUrl,
+          imagePath,
+        }),
+      );
 
       await this.addUserToFlodesk(fields.email, fields.name);
       return 'success';

@@ -13,6 +13,8 @@
  * A delete reads the document in a transaction, so its commit carries the version read: a second
  * delete (a double tap, another device) finds nothing and leaves the counters alone.
  */
+
+import { COMMENTS, POSTS, REPLIES } from '../models/collections';
 import { KeloComment } from '../models/kelo_comment';
 import { KeloCommentReply } from '../models/kelo_comment_reply';
 import type { KeloUser } from '../models/kelo_user';
@@ -24,10 +26,6 @@ import { uuidV1 } from '../platform/uuid';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
-
-const POSTS = 'posts';
-const COMMENTS = 'comments';
-const REPLIES = 'replies';
 
 function ownId(methods: FirebaseMethods): string {
   const uid = methods.auth.currentUser?.uid;

@@ -9,6 +9,7 @@
 import { type Auth, getAuth, sendEmailVerification, signOut, type User } from 'firebase/auth';
 import { type Functions, getFunctions } from 'firebase/functions';
 import { type FirebaseStorage, getStorage } from 'firebase/storage';
+import { USER_PROFILES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
 import { peekFirebaseHandles } from '../platform/firebase_app';
 import { type Firestore, getDefaultFirestore } from '../platform/firestore/client';
@@ -27,8 +28,6 @@ import { type TagIndexMethods, tagIndexMethods } from './tag_index_methods';
 
 /** The signed-in account as Firebase Authentication holds it. */
 export type FirebaseUser = User;
-
-export const USER_PROFILES = 'user-profiles';
 
 /**
  * Why the signed-in member's profile could not be loaded. Only 'no-account' and 'no-profile' mean

@@ -9,6 +9,8 @@
  *   whose id is the item's id; each like merges in the latest liker and time and adds the liker to
  *   `likedBy`. An unlike leaves it as it is.
  */
+
+import { COMMENTS, NOTIFICATIONS, POSTS, REPLIES, USER_PROFILES } from '../models/collections';
 import { KeloNotification } from '../models/kelo_notification';
 import type { KeloUser } from '../models/kelo_user';
 import { arrayRemove, arrayUnion } from '../platform/firestore/field_values';
@@ -18,12 +20,6 @@ import { runTransaction } from '../platform/firestore/transaction';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
-
-const POSTS = 'posts';
-const COMMENTS = 'comments';
-const REPLIES = 'replies';
-const USER_PROFILES = 'user-profiles';
-const NOTIFICATIONS = 'notifications';
 
 interface LikeNotification {
   /** The liked item's id, which is also the notification's. */

@@ -9,6 +9,8 @@
  * A notification's push message describes a document that exists: `addNotification` queues the
  * push on the caller's batch, and the batch sends it only once its commit has succeeded.
  */
+
+import { NOTIFICATIONS, USER_PROFILES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
 import type { Firestore } from '../platform/firestore/client';
 import { getDocs } from '../platform/firestore/operations';
@@ -19,8 +21,6 @@ import { mentionedUsernames } from '../utils/mention_patterns';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, isMutedFor, signedInProfile } from './firebase_notifications';
 
-const USER_PROFILES = 'user-profiles';
-const NOTIFICATIONS = 'notifications';
 /** Sorts after every character a username may hold, so a prefix range takes all its continuations. */
 export const PREFIX_END = '\uf8ff';
 export const MENTION_SUGGESTIONS_LIMIT = 20;

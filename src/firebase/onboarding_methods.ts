@@ -6,14 +6,13 @@
  * - `user-profiles/{userId}` (KeloUser): `website`, `city` and `bio` of the signed-in member.
  * - `posts/{postId}` (KeloPost): read, the newest first by `timeStamp`, for their `userId`.
  */
+
+import { POSTS, USER_PROFILES } from '../models/collections';
 import { getDocs, updateDoc } from '../platform/firestore/operations';
 import { limit, orderBy, query } from '../platform/firestore/query';
 import { collection, doc } from '../platform/firestore/references';
 import { errorMessage } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
-
-const USER_PROFILES = 'user-profiles';
-const POSTS = 'posts';
 
 /** How many of the newest posts the featured authors are taken from. */
 export const RECENT_POSTS_FOR_FEATURED = 50;

@@ -13,6 +13,7 @@
  */
 import { deleteObject, ref } from 'firebase/storage';
 import { UserController } from '../controllers/user_controller';
+import { POSTS, REPORTED_POSTS, USER_PROFILES } from '../models/collections';
 import { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { double } from '../platform/firestore';
@@ -27,10 +28,6 @@ import { keloSnackbar } from '../utils/kelo_snackbar';
 import { SightEngineService } from '../utils/sight_engine_service';
 import type { FirebaseMethods } from './firebase_methods';
 import { StorageMethods } from './storage_methods';
-
-const POSTS = 'posts';
-const USER_PROFILES = 'user-profiles';
-const REPORTED_POSTS = 'reported-posts';
 
 export const MODERATION_FAILED = "Upload error: Couldn't run the file through our content moderation system";
 export const PUBLISH_FAILED = 'Something went wrong, please try again.';

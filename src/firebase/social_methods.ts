@@ -12,6 +12,8 @@
  *   the store shows a member only the reports they made.
  * - `usernames/{username}` ({ userId }): searched by id prefix.
  */
+
+import { REPORTED_USERS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { documentId } from '../platform/firestore/field_path';
@@ -23,10 +25,6 @@ import { writeBatch } from '../platform/firestore/write_batch';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
-
-const USER_PROFILES = 'user-profiles';
-const REPORTED_USERS = 'reported-users';
-const USERNAMES = 'usernames';
 
 /** Sorts after every character a username may hold, so the range takes every continuation. */
 const USERNAME_PREFIX_END = '\uf8ff';

@@ -9,6 +9,8 @@
  * An addition reads the meta document and writes both documents in one transaction, so additions
  * racing under one tag each count once and exactly one of them opens the next shard.
  */
+
+import { TAG_INDEX } from '../models/collections';
 import type { DocumentData } from '../platform/firestore';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { arrayUnion } from '../platform/firestore/field_values';
@@ -17,7 +19,6 @@ import { runTransaction } from '../platform/firestore/transaction';
 import { writeBatch } from '../platform/firestore/write_batch';
 import type { FirebaseMethods } from './firebase_methods';
 
-const TAG_INDEX = 'tag_index';
 /** Additions a shard counts before the next one is opened. */
 export const TAG_SHARD_CAPACITY = 15000;
 /**

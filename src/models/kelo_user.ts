@@ -17,6 +17,11 @@ export class KeloUser extends recordClass<Readonly<KeloUserFields>>() {
     if (fields === undefined) return defaultKeloUser;
     return new KeloUser(PROFILE.read(fields));
   }
+
+  /** The thirteen keys sign-up writes; the texts not given are "" and the lists empty. */
+  static signUpJson(values: Partial<KeloUserFields>): Record<string, unknown> {
+    return PROFILE.written('signUp', values);
+  }
 }
 
 function frozenList(): string[] {

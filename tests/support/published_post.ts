@@ -1,4 +1,4 @@
-import { double } from '../../common/firestore/codec';
+import { POST } from '../../common/records';
 
 /** A stored post as publishing leaves it; the caller says whose, where its picture is, and when. */
 export function publishedPostFields(post: {
@@ -9,22 +9,5 @@ export function publishedPostFields(post: {
   description: string;
   timeStamp: Date;
 }) {
-  return {
-    userId: post.userId,
-    postId: post.postId,
-    imageUrl: post.imageUrl,
-    imagePath: post.imagePath,
-    images: null,
-    title: null,
-    description: post.description,
-    timeStamp: post.timeStamp,
-    likes: [],
-    tags: ['Sky'],
-    commentCount: 0,
-    nudityRating: double(0.1),
-    violenceRating: double(0),
-    type: 'post',
-    imageHeight: double(0),
-    imageWidth: double(0),
-  };
+  return POST.sample({ ...post, tags: ['Sky'], nudityRating: 0.1 });
 }

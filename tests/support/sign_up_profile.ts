@@ -1,18 +1,6 @@
+import { PROFILE } from '../../common/records';
+
 /** The thirteen keys a sign-up profile holds; each test picks the name and email it checks. */
 export function signUpProfileFields(uid: string, username: string, email: string, name: string) {
-  return {
-    userId: uid,
-    name,
-    email,
-    username,
-    photoUrl: '',
-    imagePath: '',
-    website: '',
-    city: '',
-    bio: '',
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-  };
+  return PROFILE.sample({ userId: uid, name, email, username });
 }
