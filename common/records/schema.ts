@@ -73,7 +73,7 @@ export interface RecordSchema<F extends Fields = Fields, W extends string = stri
   /** The writer that creates the document; the keys it does not set may be absent. */
   readonly createdBy: W;
   /** The keys the writer sets, in declaration order. */
-  keysSetBy(writer: W): string[];
+  keysSetBy(writer: W): (keyof F & string)[];
   /** The keys a document may lack: those its creating writer does not set. */
   mayBeAbsent(key: keyof F & string): boolean;
   /** The keys this writer sets, with `values` given or each field's default (null where nullable). */
@@ -127,7 +127,8 @@ export function defineRecord<const F extends Fields, const W extends string>(dec
   const { name, path, createdBy, fields } = declaration;
   const segments = path.split('/');
   const base = defineMap(name, fields);
-  const keysSetBy = (writer: W) => Object.keys(fields).filter((key) => fields[key].setBy.includes(writer));
+  const keysSetBy = (writer: W) =>
+    (Object.keys(fields) as (keyof F & string)[]).filter((key) => fields[key].setBy.includes(writer));
   const schema: RecordSchema<F, W> = {
     ...base,
     path,

@@ -1,8 +1,9 @@
 /** `ambassador-usernames/{username}`: kept by the network's operators, outside the app. */
+import { AMBASSADOR } from '../../common/records';
 import { never, type PathRule, signedIn } from './types';
 
 export const ambassadorRule: PathRule = {
-  path: 'ambassador-usernames/{username}',
+  path: AMBASSADOR.path,
   // Profiles show the badge of listed members.
   list: signedIn,
   read: signedIn,

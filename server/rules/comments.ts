@@ -1,19 +1,9 @@
 /** `posts/{postId}/comments/{commentId}` and their `replies/{replyId}`. */
+import { COMMENT, REPLY } from '../../common/records';
 import { counterFollowsOneChild, counterMoved } from './counters';
 import { ownIdChangeOnly } from './lists';
 import { type PathRule, signedIn, type WriteRequest } from './types';
-import {
-  arrayOf,
-  changedKeys,
-  type Fields,
-  hasExactlyKeys,
-  integerOf,
-  stringOf,
-  timestampMillisOf,
-} from './wire';
-
-const COMMENT_KEYS = ['commentId', 'postId', 'userId', 'commentText', 'timeStamp', 'likes', 'replyCount'];
-const REPLY_KEYS = ['replyId', 'commentId', 'postId', 'userId', 'replyText', 'timeStamp', 'likes'];
+import { arrayOf, changedKeys, type Fields, integerOf, stringOf } from './wire';
 
 function nonEmptyText(v: Fields[string] | undefined): boolean {
   const s = stringOf(v);
@@ -34,7 +24,7 @@ function onlyLikesChanged(req: WriteRequest, extra?: (key: string) => boolean): 
 }
 
 export const commentRule: PathRule = {
-  path: 'posts/{postId}/comments/{commentId}',
+  path: COMMENT.path,
   // The conversation under a post is open to every member.
   list: signedIn,
   read: signedIn,
@@ -47,12 +37,11 @@ export const commentRule: PathRule = {
         const c = req.after;
         return (
           c !== null &&
-          hasExactlyKeys(c, COMMENT_KEYS) &&
+          COMMENT.matches('comment', c) &&
           stringOf(c.commentId) === commentId &&
           stringOf(c.postId) === postId &&
           stringOf(c.userId) === req.uid &&
           nonEmptyText(c.commentText) &&
-          timestampMillisOf(c.timeStamp) !== null &&
           arrayOf(c.likes)?.length === 0 &&
           integerOf(c.replyCount) === 0n &&
           counterMoved(req.view, req.commitPaths, post, 'commentCount', 1n)
@@ -81,7 +70,7 @@ function isReplyOf(path: string, postId: string, commentId: string): boolean {
 }
 
 export const replyRule: PathRule = {
-  path: 'posts/{postId}/comments/{commentId}/replies/{replyId}',
+  path: REPLY.path,
   // As comments: open to every member.
   list: signedIn,
   read: signedIn,
@@ -95,13 +84,12 @@ export const replyRule: PathRule = {
         const r = req.after;
         return (
           r !== null &&
-          hasExactlyKeys(r, REPLY_KEYS) &&
+          REPLY.matches('reply', r) &&
           stringOf(r.replyId) === replyId &&
           stringOf(r.commentId) === commentId &&
           stringOf(r.postId) === postId &&
           stringOf(r.userId) === req.uid &&
           nonEmptyText(r.replyText) &&
-          timestampMillisOf(r.timeStamp) !== null &&
           arrayOf(r.likes)?.length === 0 &&
           counterMoved(req.view, req.commitPaths, comment, 'replyCount', 1n) &&
           counterMoved(req.view, req.commitPaths, post, 'commentCount', 1n)

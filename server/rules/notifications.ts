@@ -1,10 +1,10 @@
 /** `user-profiles/{userId}/notifications/{notificationId}`: a member's notification list. */
+
 import { EVENT_NOTIFICATION_TYPES, LIKE_NOTIFICATION_TYPES } from '../../common/notification_types';
+import { NOTIFICATION } from '../../common/records';
 import { ownIdAddedOnly } from './lists';
 import type { PathRule, WriteRequest } from './types';
-import { arrayOf, type Fields, hasExactlyKeys, stringOf, timestampMillisOf } from './wire';
-
-const NOTIFICATION_KEYS = ['userId', 'notificationType', 'postId', 'commentId', 'timeStamp', 'likedBy'];
+import { arrayOf, type Fields, stringOf } from './wire';
 
 const EVENT_TYPES = new Set<string>(EVENT_NOTIFICATION_TYPES);
 const LIKE_TYPES = new Set<string>(LIKE_NOTIFICATION_TYPES);
@@ -15,12 +15,9 @@ function isOwner(req: { auth: { uid: string } | null; params: Readonly<Record<st
 
 function validEvent(req: WriteRequest, n: Fields): boolean {
   return (
-    hasExactlyKeys(n, NOTIFICATION_KEYS) &&
+    NOTIFICATION.matches('event', n) &&
     stringOf(n.userId) === req.uid &&
     EVENT_TYPES.has(stringOf(n.notificationType) ?? '') &&
-    stringOf(n.postId) !== null &&
-    stringOf(n.commentId) !== null &&
-    timestampMillisOf(n.timeStamp) !== null &&
     arrayOf(n.likedBy)?.length === 0
   );
 }
@@ -47,16 +44,15 @@ function namesLikedItem(req: WriteRequest, n: Fields): boolean {
 function validLike(req: WriteRequest, n: Fields): boolean {
   if (req.before !== null && !LIKE_TYPES.has(stringOf(req.before.notificationType) ?? '')) return false;
   return (
-    hasExactlyKeys(n, NOTIFICATION_KEYS) &&
+    NOTIFICATION.matches('like', n) &&
     stringOf(n.userId) === req.uid &&
-    timestampMillisOf(n.timeStamp) !== null &&
     namesLikedItem(req, n) &&
     ownIdAddedOnly(req.before?.likedBy, n.likedBy, req.uid)
   );
 }
 
 export const notificationRule: PathRule = {
-  path: 'user-profiles/{userId}/notifications/{notificationId}',
+  path: NOTIFICATION.path,
   // Private to the member who receives them.
   list: isOwner,
   read: isOwner,

@@ -1,5 +1,6 @@
 /** `posts/{postId}`: published photographs. */
 import type { Value } from '../../common/firestore/value';
+import { POST } from '../../common/records';
 import { isCatalogueTag } from '../../common/tags';
 import { isAdministrator } from './admin';
 import { counterFollowsOneChild } from './counters';
@@ -12,7 +13,6 @@ import {
   changedKeys,
   doubleOf,
   type Fields,
-  hasExactlyKeys,
   integerOf,
   isNull,
   stringArrayOf,
@@ -20,25 +20,6 @@ import {
 } from './wire';
 
 export const MAX_POST_TAGS = 3;
-
-const POST_KEYS = [
-  'userId',
-  'postId',
-  'imageUrl',
-  'imagePath',
-  'images',
-  'title',
-  'description',
-  'timeStamp',
-  'likes',
-  'tags',
-  'commentCount',
-  'nudityRating',
-  'violenceRating',
-  'type',
-  'imageHeight',
-  'imageWidth',
-] as const;
 
 export function validTags(v: Value | undefined): boolean {
   const tags = stringArrayOf(v);
@@ -55,13 +36,9 @@ function isMeasured(v: Value | undefined): boolean {
   return isDimension(v) && doubleOf(v)! > 0;
 }
 
-/** The publishing time is the commit's own, so a client cannot back- or forward-date a post. */
-function isServerTime(req: WriteRequest, field: string): boolean {
-  return req.serverTimeFields.includes(field);
-}
-
 function validNewPost(req: WriteRequest, post: Fields): boolean {
-  if (!hasExactlyKeys(post, POST_KEYS)) return false;
+  // The publishing time is the commit's own, so a client cannot back- or forward-date a post.
+  if (!POST.matches('publish', post, req.serverTimeFields)) return false;
   const imagePath = stringOf(post.imagePath);
   const imageUrl = stringOf(post.imageUrl);
   const rating = doubleOf(post.nudityRating);
@@ -77,8 +54,6 @@ function validNewPost(req: WriteRequest, post: Fields): boolean {
     isRecordedRating(rating, imagePath, files) &&
     isNull(post.images) &&
     isNull(post.title) &&
-    stringOf(post.description) !== null &&
-    isServerTime(req, 'timeStamp') &&
     arrayOf(post.likes)?.length === 0 &&
     validTags(post.tags) &&
     integerOf(post.commentCount) === 0n &&
@@ -110,7 +85,7 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
   switch (key) {
     // Editing a post: the author's text and tags.
     case 'description':
-      return isAuthor && stringOf(after.description) !== null;
+      return isAuthor && POST.holdsKind(key, after.description);
     case 'tags':
       return isAuthor && validTags(after.tags);
     // Every member likes and unlikes as themselves.
@@ -140,7 +115,7 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
 }
 
 export const postRule: PathRule = {
-  path: 'posts/{postId}',
+  path: POST.path,
   // Feeds and profiles show every member's posts.
   list: signedIn,
   read: signedIn,

@@ -1,38 +1,13 @@
 /** `user-profiles/{userId}`: member profiles. */
+import { PROFILE } from '../../common/records';
 import { isAdministrator } from './admin';
 import { postIdAuthor } from './ids';
 import { gainedIds, ownIdChangeOnly, ownIdRemovedOnly, removedIds } from './lists';
 import { type PathRule, signedIn, type WriteRequest } from './types';
-import { arrayOf, booleanOf, changedKeys, type Fields, hasExactlyKeys, stringListOf, stringOf } from './wire';
+import { arrayOf, changedKeys, type Fields, stringListOf, stringOf } from './wire';
 
-/** The keys sign-up writes; everything else appears later through its own operation. */
-const SIGN_UP_KEYS = [
-  'userId',
-  'name',
-  'email',
-  'username',
-  'photoUrl',
-  'imagePath',
-  'website',
-  'city',
-  'bio',
-  'followers',
-  'following',
-  'blockedUsers',
-  'blockedByUsers',
-] as const;
-
-const SIGN_UP_TEXTS = [
-  'name',
-  'email',
-  'username',
-  'photoUrl',
-  'imagePath',
-  'website',
-  'city',
-  'bio',
-] as const;
-const SIGN_UP_LISTS = ['followers', 'following', 'blockedUsers', 'blockedByUsers'] as const;
+/** Sign-up starts every list empty. */
+const SIGN_UP_LISTS = PROFILE.keysSetBy('signUp').filter((key) => PROFILE.fields[key].kind === 'textList');
 
 /** Texts the owner edits freely. */
 const OWNER_TEXTS = new Set(['name', 'city', 'website', 'bio', 'photoUrl', 'fcmToken']);
@@ -46,9 +21,8 @@ function isOwnPicturePath(path: string | null, uid: string): boolean {
 }
 
 function validSignUp(req: WriteRequest, after: Fields): boolean {
-  if (!hasExactlyKeys(after, SIGN_UP_KEYS)) return false;
+  if (!PROFILE.matches('signUp', after)) return false;
   if (stringOf(after.userId) !== req.uid) return false;
-  if (!SIGN_UP_TEXTS.every((k) => stringOf(after[k]) !== null)) return false;
   if (!SIGN_UP_LISTS.every((k) => arrayOf(after[k])?.length === 0)) return false;
   if (!isOwnPicturePath(stringOf(after.imagePath), req.uid)) return false;
   const tokenEmail = req.auth.claims.email;
@@ -74,12 +48,12 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
   const own = req.params.userId === req.uid;
   const before = req.before?.[key];
   const after = req.after?.[key];
-  if (OWNER_TEXTS.has(key)) return own && stringOf(after) !== null;
+  if (OWNER_TEXTS.has(key)) return own && PROFILE.holdsKind(key, after);
   switch (key) {
     case 'imagePath':
       return own && isOwnPicturePath(stringOf(after), req.uid);
     case 'showAmbassadorBadge':
-      return own && booleanOf(after) !== null;
+      return own && PROFILE.holdsKind(key, after);
     case 'blockedUsers':
       return own && stringListOf(after) !== null;
     case 'following':
@@ -104,7 +78,7 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
 }
 
 export const profileRule: PathRule = {
-  path: 'user-profiles/{userId}',
+  path: PROFILE.path,
   // Any signed-in member sees any profile (feeds, search, mentions).
   list: signedIn,
   read: signedIn,

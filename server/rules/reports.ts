@@ -1,6 +1,7 @@
 /** `reported-posts/{postId}` and `reported-users/{userId}`: reports for the moderators. */
+import { REPORTED_POST, REPORTED_USER } from '../../common/records';
 import type { PathRule, ReadRequest, WriteRequest } from './types';
-import { hasExactlyKeys, stringOf, timestampMillisOf } from './wire';
+import { stringOf } from './wire';
 
 /**
  * A member sees a report only when they made it, so nobody learns who else reported; a refused
@@ -11,9 +12,9 @@ function readsOwnReport(req: ReadRequest): boolean {
   return req.doc === null || stringOf(req.doc.reportedBy) === req.auth.uid;
 }
 
-function reportRule(collection: string, idField: string): PathRule {
+function reportRule(record: typeof REPORTED_POST | typeof REPORTED_USER, idField: string): PathRule {
   return {
-    path: `${collection}/{${idField}}`,
+    path: record.path,
     // Listing would show other members' reports.
     list: () => false,
     read: readsOwnReport,
@@ -22,14 +23,13 @@ function reportRule(collection: string, idField: string): PathRule {
       const r = req.after;
       if (req.kind === 'delete' || r === null) return false;
       return (
-        hasExactlyKeys(r, [idField, 'reportedBy', 'reportedAt']) &&
+        record.matches('report', r) &&
         stringOf(r[idField]) === req.params[idField] &&
-        stringOf(r.reportedBy) === req.uid &&
-        timestampMillisOf(r.reportedAt) !== null
+        stringOf(r.reportedBy) === req.uid
       );
     },
   };
 }
 
-export const reportedPostRule = reportRule('reported-posts', 'postId');
-export const reportedUserRule = reportRule('reported-users', 'userId');
+export const reportedPostRule = reportRule(REPORTED_POST, 'postId');
+export const reportedUserRule = reportRule(REPORTED_USER, 'userId');

@@ -1,11 +1,15 @@
 /** `tag_index/{indexId}`: per-tag shards of post ids and the meta document that counts them. */
+import { TAG_META, TAG_SHARD } from '../../common/records';
 import { parseTagIndexId } from './ids';
 import { type PathRule, signedIn, type WriteRequest } from './types';
 import { changedKeys, type Fields, integerOf, stringArrayOf, stringListOf, stringOf } from './wire';
 
+const SHARD_KEYS = new Set<string>(TAG_SHARD.keysSetBy('addPost'));
+const META_KEYS = new Set<string>(TAG_META.keysSetBy('addPost'));
+
 /** A shard only grows, and only by the caller's own posts that carry the shard's tag. */
 function validShardWrite(req: WriteRequest, tag: string): boolean {
-  if (!changedKeys(req.before, req.after).every((k) => k === 'posts')) return false;
+  if (!changedKeys(req.before, req.after).every((k) => SHARD_KEYS.has(k))) return false;
   const before = stringListOf(req.before?.posts);
   const after = stringArrayOf(req.after?.posts);
   if (before === null || after === null || after.length < before.length) return false;
@@ -31,8 +35,7 @@ function counters(fields: Fields | null): { shard: bigint; count: bigint } | nul
 /** The current shard stays (one more addition) or moves on by one (a fresh count of 1). */
 function validMetaWrite(req: WriteRequest): boolean {
   if (req.after === null) return false;
-  if (!changedKeys(req.before, req.after).every((k) => k === 'currentShard' || k === 'postCount'))
-    return false;
+  if (!changedKeys(req.before, req.after).every((k) => META_KEYS.has(k))) return false;
   const old = counters(req.before);
   const next = counters(req.after);
   if (old === null || next === null) return false;
@@ -41,7 +44,7 @@ function validMetaWrite(req: WriteRequest): boolean {
 }
 
 export const tagIndexRule: PathRule = {
-  path: 'tag_index/{indexId}',
+  path: TAG_SHARD.path,
   // The discovery feed reads the shards of the tags a member filters by.
   list: signedIn,
   read: signedIn,

@@ -1,11 +1,12 @@
 /** `usernames/{username}`: the index that makes usernames unique. */
+import { USERNAME } from '../../common/records';
 import { isAdministrator } from './admin';
 import { isValidUsername } from './ids';
 import type { PathRule } from './types';
-import { hasExactlyKeys, stringOf } from './wire';
+import { stringOf } from './wire';
 
 export const usernameRule: PathRule = {
-  path: 'usernames/{username}',
+  path: USERNAME.path,
   // Prefix search of members is for signed-in members.
   list: (req) => req.auth !== null,
   // Sign-up checks whether a name is free before the account exists, so one name needs no token.
@@ -18,7 +19,7 @@ export const usernameRule: PathRule = {
           req.before === null &&
           req.after !== null &&
           isValidUsername(req.params.username) &&
-          hasExactlyKeys(req.after, ['userId']) &&
+          USERNAME.matches('claim', req.after) &&
           stringOf(req.after.userId) === req.uid &&
           req.view.before(`user-profiles/${req.uid}`) === null
         );

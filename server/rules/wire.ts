@@ -28,12 +28,6 @@ export function doubleOf(v: Value | undefined): number | null {
   return Number.isNaN(n) && raw !== 'NaN' ? null : n;
 }
 
-export function booleanOf(v: Value | undefined): boolean | null {
-  return v !== undefined && 'booleanValue' in v && typeof v.booleanValue === 'boolean'
-    ? v.booleanValue
-    : null;
-}
-
 export function isNull(v: Value | undefined): boolean {
   return v !== undefined && 'nullValue' in v;
 }
@@ -45,12 +39,6 @@ function timestampPartsOf(v: Value | undefined): TimestampParts | null {
   } catch {
     return null;
   }
-}
-
-/** Milliseconds since the epoch of a timestamp value, or null for anything else. */
-export function timestampMillisOf(v: Value | undefined): number | null {
-  const t = timestampPartsOf(v);
-  return t === null ? null : t.seconds * 1000 + t.nanos / 1e6;
 }
 
 export function arrayOf(v: Value | undefined): Value[] | null {
@@ -131,9 +119,4 @@ export function changedKeys(before: Fields | null, after: Fields | null): string
 /** A stored key, never one inherited from Object.prototype (a client may name a field `__proto__`). */
 function ownField(fields: Fields, key: string): Value | undefined {
   return Object.hasOwn(fields, key) ? fields[key] : undefined;
-}
-
-export function hasExactlyKeys(fields: Fields, keys: readonly string[]): boolean {
-  const present = Object.keys(fields);
-  return present.length === keys.length && keys.every((k) => Object.hasOwn(fields, k));
 }
