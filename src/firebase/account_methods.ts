@@ -35,6 +35,7 @@ import { writeBatch } from '../platform/firestore/write_batch';
 import { errorMessage, errorText } from '../utils/error_message';
 import { PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
 import type { FirebaseMethods } from './firebase_methods';
+import { resultText } from './result_text';
 import { StorageMethods } from './storage_methods';
 
 export const USERNAME_TAKEN = 'This username is already taken. Please choose a different one.';
@@ -404,17 +405,16 @@ export const accountMethods = {
    * deletion does, in one commit; the target's account and files stay.
    */
   async deleteUserFromFirestoreById(this: FirebaseMethods): Promise<string> {
-    try {
-      const target = peekFirebaseHandles()?.config.adminTargetId ?? '';
-      if (target === '') throw new Error('No administrator target member is configured.');
-      const planned = await accountDeletionWrites(this.firestore, target);
-      if (!planned) return 'User profile does not exist.';
-      await commitPlanned(this.firestore, planned);
-      return 'success';
-    } catch (error) {
-      console.log('Error deleting user account: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const target = peekFirebaseHandles()?.config.adminTargetId ?? '';
+        if (target === '') throw new Error('No administrator target member is configured.');
+        const planned = await accountDeletionWrites(this.firestore, target);
+        if (!planned) return 'User profile does not exist.';
+        await commitPlanned(this.firestore, planned);
+      },
+      { log: 'Error deleting user account: ' },
+    );
   },
 
   /** Enters the new member into the mailing list; a failure is only logged. */

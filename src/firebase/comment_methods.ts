@@ -23,9 +23,9 @@ import { getDoc } from '../platform/firestore/operations';
 import { type DocumentReference, doc } from '../platform/firestore/references';
 import { runTransaction } from '../platform/firestore/transaction';
 import { uuidV1 } from '../platform/uuid';
-import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
+import { resultText } from './result_text';
 
 function ownId(methods: FirebaseMethods): string {
   const uid = methods.auth.currentUser?.uid;
@@ -60,64 +60,62 @@ export const commentMethods = {
     postAuthor: KeloUser,
   ): Promise<string> {
     if (commentText === '') return 'Comment text cannot be empty';
-    try {
-      const actorId = ownId(this);
-      const batch = this.notificationBatch();
-      const commentId = uuidV1();
-      const post = doc(this.firestore, POSTS, postId);
-      const comment = new KeloComment({
-        commentId,
-        postId,
-        userId: actorId,
-        commentText,
-        timeStamp: new Date(),
-        likes: [],
-        replyCount: 0,
-      });
-      batch.batch.set(doc(post, COMMENTS, commentId), comment.toJson());
-      batch.batch.update(post, { commentCount: increment(1) });
-      const mentioned = await this.handleMentions(mentionedUsers, 'mention-comment', postId, commentText, {
-        commentId,
-        pushAfter: batch,
-      });
-      if (!mentioned.some((member) => member.userId === postAuthor.userId)) {
-        await this.addNotification(
-          batch,
-          'comment',
-          postAuthor.userId,
-          (notificationId) => {
-            void FirebaseNotifications.sendNotification({
-              body: `${signedInProfile()?.name ?? ''} has commented on your post`,
-              title: 'Comment',
-              notificationType: 'comment',
-              notificationId,
-              postId,
-              commentId,
-              recipient: postAuthor,
-              userId: actorId,
-            });
-          },
-          { postId },
-        );
-      }
-      await batch.commit();
-      return 'success';
-    } catch (error) {
-      console.log('Error posting comment: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const actorId = ownId(this);
+        const batch = this.notificationBatch();
+        const commentId = uuidV1();
+        const post = doc(this.firestore, POSTS, postId);
+        const comment = new KeloComment({
+          commentId,
+          postId,
+          userId: actorId,
+          commentText,
+          timeStamp: new Date(),
+          likes: [],
+          replyCount: 0,
+        });
+        batch.batch.set(doc(post, COMMENTS, commentId), comment.toJson());
+        batch.batch.update(post, { commentCount: increment(1) });
+        const mentioned = await this.handleMentions(mentionedUsers, 'mention-comment', postId, commentText, {
+          commentId,
+          pushAfter: batch,
+        });
+        if (!mentioned.some((member) => member.userId === postAuthor.userId)) {
+          await this.addNotification(
+            batch,
+            'comment',
+            postAuthor.userId,
+            (notificationId) => {
+              void FirebaseNotifications.sendNotification({
+                body: `${signedInProfile()?.name ?? ''} has commented on your post`,
+                title: 'Comment',
+                notificationType: 'comment',
+                notificationId,
+                postId,
+                commentId,
+                recipient: postAuthor,
+                userId: actorId,
+              });
+            },
+            { postId },
+          );
+        }
+        await batch.commit();
+      },
+      { log: 'Error posting comment: ' },
+    );
   },
 
   /** "success" (also when the comment is already gone) or the error's text. */
   async deleteComment(this: FirebaseMethods, commentId: string, postId: string): Promise<string> {
-    try {
-      const post = doc(this.firestore, POSTS, postId);
-      await deleteCounted(this, doc(post, COMMENTS, commentId), [{ ref: post, field: 'commentCount' }]);
-      return 'success';
-    } catch (error) {
-      console.log('Error deleting comment: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const post = doc(this.firestore, POSTS, postId);
+        await deleteCounted(this, doc(post, COMMENTS, commentId), [{ ref: post, field: 'commentCount' }]);
+      },
+      { log: 'Error deleting comment: ' },
+    );
   },
 
   /** "success", "Reply text cannot be empty", or the error's text. */
@@ -130,54 +128,53 @@ export const commentMethods = {
     replyText: string,
   ): Promise<string> {
     if (replyText === '') return 'Reply text cannot be empty';
-    try {
-      const actorId = ownId(this);
-      const batch = this.notificationBatch();
-      const replyId = uuidV1();
-      const post = doc(this.firestore, POSTS, postId);
-      const comment = doc(post, COMMENTS, commentId);
-      const reply = new KeloCommentReply({
-        replyId,
-        commentId,
-        postId,
-        userId: actorId,
-        replyText,
-        timeStamp: new Date(),
-        likes: [],
-      });
-      batch.batch.set(doc(comment, REPLIES, replyId), reply.toJson());
-      batch.batch.update(post, { commentCount: increment(1) });
-      batch.batch.update(comment, { replyCount: increment(1) });
-      const mentioned = await this.handleMentions(mentionedUsers, 'mention-reply', postId, replyText, {
-        commentId,
-        pushAfter: batch,
-      });
-      if (!mentioned.some((member) => member.userId === addressed.userId)) {
-        await this.addNotification(
-          batch,
-          'reply',
-          addressed.userId,
-          (notificationId) => {
-            void FirebaseNotifications.sendNotification({
-              body: `${signedInProfile()?.name ?? ''} has replied to your comment`,
-              title: 'Reply',
-              notificationType: 'reply',
-              notificationId,
-              postId,
-              commentId,
-              recipient: addressed,
-              userId: actorId,
-            });
-          },
-          { postId, commentId },
-        );
-      }
-      await batch.commit();
-      return 'success';
-    } catch (error) {
-      console.log('Error posting reply: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const actorId = ownId(this);
+        const batch = this.notificationBatch();
+        const replyId = uuidV1();
+        const post = doc(this.firestore, POSTS, postId);
+        const comment = doc(post, COMMENTS, commentId);
+        const reply = new KeloCommentReply({
+          replyId,
+          commentId,
+          postId,
+          userId: actorId,
+          replyText,
+          timeStamp: new Date(),
+          likes: [],
+        });
+        batch.batch.set(doc(comment, REPLIES, replyId), reply.toJson());
+        batch.batch.update(post, { commentCount: increment(1) });
+        batch.batch.update(comment, { replyCount: increment(1) });
+        const mentioned = await this.handleMentions(mentionedUsers, 'mention-reply', postId, replyText, {
+          commentId,
+          pushAfter: batch,
+        });
+        if (!mentioned.some((member) => member.userId === addressed.userId)) {
+          await this.addNotification(
+            batch,
+            'reply',
+            addressed.userId,
+            (notificationId) => {
+              void FirebaseNotifications.sendNotification({
+                body: `${signedInProfile()?.name ?? ''} has replied to your comment`,
+                title: 'Reply',
+                notificationType: 'reply',
+                notificationId,
+                postId,
+                commentId,
+                recipient: addressed,
+                userId: actorId,
+              });
+            },
+            { postId, commentId },
+          );
+        }
+        await batch.commit();
+      },
+      { log: 'Error posting reply: ' },
+    );
   },
 
   /** "success" (also when the reply is already gone) or the error's text. */
@@ -187,18 +184,17 @@ export const commentMethods = {
     postId: string,
     replyId: string,
   ): Promise<string> {
-    try {
-      const post = doc(this.firestore, POSTS, postId);
-      const comment = doc(post, COMMENTS, commentId);
-      await deleteCounted(this, doc(comment, REPLIES, replyId), [
-        { ref: comment, field: 'replyCount' },
-        { ref: post, field: 'commentCount' },
-      ]);
-      return 'success';
-    } catch (error) {
-      console.log('Error deleting reply: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const post = doc(this.firestore, POSTS, postId);
+        const comment = doc(post, COMMENTS, commentId);
+        await deleteCounted(this, doc(comment, REPLIES, replyId), [
+          { ref: comment, field: 'replyCount' },
+          { ref: post, field: 'commentCount' },
+        ]);
+      },
+      { log: 'Error deleting reply: ' },
+    );
   },
 
   /** The comment; fails when it does not exist. */

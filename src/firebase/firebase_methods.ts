@@ -23,6 +23,7 @@ import { type LikeMethods, likeMethods } from './like_methods';
 import { type NotificationMethods, notificationMethods } from './notification_methods';
 import { type OnboardingMethods, onboardingMethods } from './onboarding_methods';
 import { type PostMethods, postMethods } from './post_methods';
+import { resultText } from './result_text';
 import { type SocialMethods, socialMethods } from './social_methods';
 import { type TagIndexMethods, tagIndexMethods } from './tag_index_methods';
 
@@ -106,13 +107,12 @@ export class FirebaseMethods {
 
   /** "success", or the error's text. */
   async signOutUser(): Promise<string> {
-    try {
-      await signOut(this.auth);
-      return 'success';
-    } catch (error) {
-      console.log('Error signing out: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        await signOut(this.auth);
+      },
+      { log: 'Error signing out: ' },
+    );
   }
 
   /** Sends the verification mail to the signed-in account and says so in a snackbar. */

@@ -20,6 +20,7 @@ import { runTransaction } from '../platform/firestore/transaction';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
+import { resultText } from './result_text';
 
 interface LikeNotification {
   /** The liked item's id, which is also the notification's. */
@@ -42,24 +43,22 @@ async function like(
   item: DocumentReference,
   notify: () => Promise<string>,
 ): Promise<string> {
-  try {
-    await updateDoc(item, { likes: arrayUnion(ownId(methods)) });
-    console.log(await notify());
-    return 'success';
-  } catch (error) {
-    console.log('Error liking post: ', error);
-    return errorText(error);
-  }
+  return resultText(
+    async () => {
+      await updateDoc(item, { likes: arrayUnion(ownId(methods)) });
+      console.log(await notify());
+    },
+    { log: 'Error liking post: ' },
+  );
 }
 
 async function unlike(methods: FirebaseMethods, item: DocumentReference): Promise<string> {
-  try {
-    await updateDoc(item, { likes: arrayRemove(ownId(methods)) });
-    return 'success';
-  } catch (error) {
-    console.log('Error unliking post: ', error);
-    return errorText(error);
-  }
+  return resultText(
+    async () => {
+      await updateDoc(item, { likes: arrayRemove(ownId(methods)) });
+    },
+    { log: 'Error unliking post: ' },
+  );
 }
 
 /** Merges the like into the owner's notification of the item, then pushes; "success" or "error". */
@@ -68,40 +67,39 @@ async function addLikeNotification(
   owner: KeloUser,
   notification: LikeNotification,
 ): Promise<string> {
-  try {
-    const liker = ownId(methods);
-    // Liking one's own item leaves no trace in one's own list.
-    if (liker === owner.userId) return 'success';
-    const ref = doc(methods.firestore, USER_PROFILES, owner.userId, NOTIFICATIONS, notification.itemId);
-    await runTransaction(methods.firestore, async (transaction) => {
-      transaction.set(
-        ref,
-        {
-          userId: liker,
-          notificationType: notification.notificationType,
-          postId: notification.postId,
-          commentId: notification.commentId,
-          timeStamp: new Date(),
-          likedBy: arrayUnion(liker),
-        },
-        { merge: true },
-      );
-    });
-    void FirebaseNotifications.sendNotification({
-      body: `${signedInProfile()?.name ?? ''}${notification.bodyEnd}`,
-      title: 'Like',
-      notificationType: notification.notificationType,
-      notificationId: notification.itemId,
-      postId: notification.postId,
-      commentId: notification.commentId,
-      recipient: owner,
-      userId: liker,
-    });
-    return 'success';
-  } catch (error) {
-    console.log('Error adding like notification: ', error);
-    return 'error';
-  }
+  return resultText(
+    async () => {
+      const liker = ownId(methods);
+      // Liking one's own item leaves no trace in one's own list.
+      if (liker === owner.userId) return 'success';
+      const ref = doc(methods.firestore, USER_PROFILES, owner.userId, NOTIFICATIONS, notification.itemId);
+      await runTransaction(methods.firestore, async (transaction) => {
+        transaction.set(
+          ref,
+          {
+            userId: liker,
+            notificationType: notification.notificationType,
+            postId: notification.postId,
+            commentId: notification.commentId,
+            timeStamp: new Date(),
+            likedBy: arrayUnion(liker),
+          },
+          { merge: true },
+        );
+      });
+      void FirebaseNotifications.sendNotification({
+        body: `${signedInProfile()?.name ?? ''}${notification.bodyEnd}`,
+        title: 'Like',
+        notificationType: notification.notificationType,
+        notificationId: notification.itemId,
+        postId: notification.postId,
+        commentId: notification.commentId,
+        recipient: owner,
+        userId: liker,
+      });
+    },
+    { log: 'Error adding like notification: ', failed: () => 'error' },
+  );
 }
 
 export const likeMethods = {

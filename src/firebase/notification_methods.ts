@@ -20,6 +20,7 @@ import { type WriteBatch, writeBatch } from '../platform/firestore/write_batch';
 import { mentionedUsernames } from '../utils/mention_patterns';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, isMutedFor, signedInProfile } from './firebase_notifications';
+import { resultText } from './result_text';
 
 /** Sorts after every character a username may hold, so a prefix range takes all its continuations. */
 export const PREFIX_END = '\uf8ff';
@@ -68,25 +69,24 @@ export const notificationMethods = {
     action: (notificationId: string) => void,
     { postId = '', commentId = '' }: { postId?: string; commentId?: string } = {},
   ): Promise<string> {
-    try {
-      const actorId = this.auth.currentUser?.uid;
-      if (!actorId) throw new Error('[auth/no-current-user] No user is currently signed in.');
-      if (recipientId === actorId || isMutedFor(recipientId, signedInProfile())) return 'success';
-      const ref = doc(collection(this.firestore, USER_PROFILES, recipientId, NOTIFICATIONS));
-      batch.batch.set(ref, {
-        userId: actorId,
-        notificationType,
-        postId,
-        commentId,
-        timeStamp: new Date(),
-        likedBy: [],
-      });
-      batch.afterCommit(() => action(ref.id));
-      return 'success';
-    } catch (error) {
-      console.log('Error adding notification: ', error);
-      return 'error';
-    }
+    return resultText(
+      async () => {
+        const actorId = this.auth.currentUser?.uid;
+        if (!actorId) throw new Error('[auth/no-current-user] No user is currently signed in.');
+        if (recipientId === actorId || isMutedFor(recipientId, signedInProfile())) return 'success';
+        const ref = doc(collection(this.firestore, USER_PROFILES, recipientId, NOTIFICATIONS));
+        batch.batch.set(ref, {
+          userId: actorId,
+          notificationType,
+          postId,
+          commentId,
+          timeStamp: new Date(),
+          likedBy: [],
+        });
+        batch.afterCommit(() => action(ref.id));
+      },
+      { log: 'Error adding notification: ', failed: () => 'error' },
+    );
   },
 
   /**

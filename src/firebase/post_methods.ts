@@ -27,6 +27,7 @@ import { generatePostId } from '../utils/generate_post_id';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { SightEngineService } from '../utils/sight_engine_service';
 import type { FirebaseMethods } from './firebase_methods';
+import { resultText } from './result_text';
 import { StorageMethods } from './storage_methods';
 
 export const MODERATION_FAILED = "Upload error: Couldn't run the file through our content moderation system";
@@ -126,16 +127,15 @@ export const postMethods = {
     postId: string,
     tags: readonly string[],
   ): Promise<string> {
-    try {
-      await updateDoc(doc(this.firestore, POSTS, postId), { description, tags: [...tags] });
-      // Tags that were removed keep the post in their shards; readers skip what no longer fits.
-      await this.updateTagIndexShards(postId, tags);
-      await this.handleMentions(mentionedUsers, 'mention-post', postId, description);
-      return 'success';
-    } catch (error) {
-      console.log('Error updating post: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        await updateDoc(doc(this.firestore, POSTS, postId), { description, tags: [...tags] });
+        // Tags that were removed keep the post in their shards; readers skip what no longer fits.
+        await this.updateTagIndexShards(postId, tags);
+        await this.handleMentions(mentionedUsers, 'mention-post', postId, description);
+      },
+      { log: 'Error updating post: ' },
+    );
   },
 
   /**
@@ -185,21 +185,20 @@ export const postMethods = {
 
   /** "success", "already-reported" when this member's report stands, or the error's text. */
   async reportPost(this: FirebaseMethods, postId: string, reporterId: string): Promise<string> {
-    try {
-      const report = doc(this.firestore, REPORTED_POSTS, postId);
-      try {
-        const snapshot = await getDoc(report);
-        if (snapshot.exists() && snapshot.get('reportedBy') === reporterId) return 'already-reported';
-      } catch (error) {
-        // A member may read only their own report: a refused read means someone else's stands.
-        if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
-      }
-      await setDoc(report, { postId, reportedBy: reporterId, reportedAt: new Date() });
-      return 'success';
-    } catch (error) {
-      console.log('Error reporting post: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const report = doc(this.firestore, REPORTED_POSTS, postId);
+        try {
+          const snapshot = await getDoc(report);
+          if (snapshot.exists() && snapshot.get('reportedBy') === reporterId) return 'already-reported';
+        } catch (error) {
+          // A member may read only their own report: a refused read means someone else's stands.
+          if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
+        }
+        await setDoc(report, { postId, reportedBy: reporterId, reportedAt: new Date() });
+      },
+      { log: 'Error reporting post: ' },
+    );
   },
 
   /** Records the measured size; the outcome goes to the console only. */

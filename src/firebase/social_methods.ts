@@ -25,6 +25,7 @@ import { writeBatch } from '../platform/firestore/write_batch';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
+import { resultText } from './result_text';
 
 /** Sorts after every character a username may hold, so the range takes every continuation. */
 const USERNAME_PREFIX_END = '\uf8ff';
@@ -52,7 +53,7 @@ export const socialMethods = {
    * (nothing is stored then), or the error's text.
    */
   async followUser(this: FirebaseMethods, member: KeloUser): Promise<string> {
-    try {
+    return resultText(async () => {
       const uid = ownId(this);
       const name = signedInProfile()?.name ?? '';
       const batch = this.notificationBatch();
@@ -75,49 +76,42 @@ export const socialMethods = {
         return 'error';
       }
       await batch.commit();
-      return 'success';
-    } catch (error) {
-      return errorText(error);
-    }
+    });
   },
 
   /** Two separate writes, the followed side first; repeating it mends a half-done one. */
   async unfollowUser(this: FirebaseMethods, userId: string): Promise<string> {
-    try {
+    return resultText(async () => {
       const uid = ownId(this);
       await updateDoc(doc(this.firestore, USER_PROFILES, userId), { followers: arrayRemove(uid) });
       await updateDoc(doc(this.firestore, USER_PROFILES, uid), { following: arrayRemove(userId) });
-      return 'success';
-    } catch (error) {
-      return errorText(error);
-    }
+    });
   },
 
   /** Own list first, then the other side; follows in either direction stay as they are. */
   async blockUser(this: FirebaseMethods, userId: string): Promise<string> {
-    try {
-      const uid = ownId(this);
-      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayUnion(userId) });
-      await updateDoc(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayUnion(uid) });
-      return 'success';
-    } catch (error) {
-      console.log(error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const uid = ownId(this);
+        await updateDoc(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayUnion(userId) });
+        await updateDoc(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayUnion(uid) });
+      },
+      { log: true },
+    );
   },
 
   /** Both sides in one commit. */
   async unblockUser(this: FirebaseMethods, userId: string): Promise<string> {
-    try {
-      const uid = ownId(this);
-      const batch = writeBatch(this.firestore);
-      batch.update(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayRemove(userId) });
-      batch.update(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayRemove(uid) });
-      await batch.commit();
-      return 'success';
-    } catch (error) {
-      return `Failed to unblock user: ${errorText(error)}`;
-    }
+    return resultText(
+      async () => {
+        const uid = ownId(this);
+        const batch = writeBatch(this.firestore);
+        batch.update(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayRemove(userId) });
+        batch.update(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayRemove(uid) });
+        await batch.commit();
+      },
+      { failed: (error) => `Failed to unblock user: ${errorText(error)}` },
+    );
   },
 
   /**
@@ -125,23 +119,22 @@ export const socialMethods = {
    * made the standing report, or the error's text. A later reporter replaces the report.
    */
   async reportUser(this: FirebaseMethods, userId: string): Promise<string> {
-    try {
-      const uid = ownId(this);
-      const ref = doc(this.firestore, REPORTED_USERS, userId);
-      try {
-        const report = await getDoc(ref);
-        if (report.exists() && report.get('reportedBy') === uid) return 'already_reported';
-      } catch (error) {
-        // The store shows a member only their own reports: a refused read means another
-        // member's report stands, which this one replaces.
-        if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
-      }
-      await setDoc(ref, { userId, reportedBy: uid, reportedAt: new Date() });
-      return 'success';
-    } catch (error) {
-      console.log(error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        const uid = ownId(this);
+        const ref = doc(this.firestore, REPORTED_USERS, userId);
+        try {
+          const report = await getDoc(ref);
+          if (report.exists() && report.get('reportedBy') === uid) return 'already_reported';
+        } catch (error) {
+          // The store shows a member only their own reports: a refused read means another
+          // member's report stands, which this one replaces.
+          if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
+        }
+        await setDoc(ref, { userId, reportedBy: uid, reportedAt: new Date() });
+      },
+      { log: true },
+    );
   },
 
   /** The member's record; `defaultKeloUser` when there is none or it cannot be read. */

@@ -13,9 +13,9 @@ import {
   uploadBytes,
 } from 'firebase/storage';
 import { uuidV1 } from '../platform/uuid';
-import { errorText } from '../utils/error_message';
 import { utcTimestampText } from '../utils/generate_post_id';
 import { getExif } from '../utils/get_exif';
+import { resultText } from './result_text';
 
 /** Where an uploaded image is; both texts are "" when the upload failed. */
 export interface UploadedImage {
@@ -59,13 +59,12 @@ export class StorageMethods {
 
   /** "success", "Access Denied!" for the bucket root, or the error's text. */
   async deleteImage(path: string): Promise<string> {
-    try {
-      if (path === '/') throw new Error(ACCESS_DENIED);
-      await deleteObject(ref(this.storage, path));
-      return 'success';
-    } catch (error) {
-      console.log('Error deleting image: ', error);
-      return errorText(error);
-    }
+    return resultText(
+      async () => {
+        if (path === '/') throw new Error(ACCESS_DENIED);
+        await deleteObject(ref(this.storage, path));
+      },
+      { log: 'Error deleting image: ' },
+    );
   }
 }
