@@ -267,19 +267,18 @@ async function commitPlanned(db: Firestore, writes: PlannedWrite[]): Promise<voi
 export const accountMethods = {
   /** Signs in; "success" or a message fit to show. */
   async signInUser(this: FirebaseMethods, email: string, password: string): Promise<string> {
-    try {
-      await signInWithEmailAndPassword(this.auth, email, password);
-      return 'success';
-    } catch (error) {
-      switch (codeOf(error)) {
-        case 'auth/user-not-found':
-          return NO_ACCOUNT_FOR_EMAIL;
-        case 'auth/wrong-password':
-          return 'Incorrect password. Please try again.';
-        default:
-          return errorMessage(error);
-      }
-    }
+    return resultText(() => signInWithEmailAndPassword(this.auth, email, password), {
+      failed: (error) => {
+        switch (codeOf(error)) {
+          case 'auth/user-not-found':
+            return NO_ACCOUNT_FOR_EMAIL;
+          case 'auth/wrong-password':
+            return 'Incorrect password. Please try again.';
+          default:
+            return errorMessage(error);
+        }
+      },
+    });
   },
 
   /** Whether `usernames/{username}` exists; a failed read reaches the caller. */
@@ -351,30 +350,28 @@ export const accountMethods = {
 
   /** "success", "Incorrect current password." or the message of the error. */
   async changePassword(this: FirebaseMethods, currentPassword: string, newPassword: string): Promise<string> {
-    try {
-      const account = signedInAccount(this);
-      await reauthenticateWithCredential(
-        account,
-        EmailAuthProvider.credential(account.email ?? '', currentPassword),
-      );
-      await updatePassword(account, newPassword);
-      return 'success';
-    } catch (error) {
-      if (isWrongPassword(error)) return 'Incorrect current password.';
-      return errorMessage(error);
-    }
+    return resultText(
+      async () => {
+        const account = signedInAccount(this);
+        await reauthenticateWithCredential(
+          account,
+          EmailAuthProvider.credential(account.email ?? '', currentPassword),
+        );
+        await updatePassword(account, newPassword);
+      },
+      { failed: (error) => (isWrongPassword(error) ? 'Incorrect current password.' : errorMessage(error)) },
+    );
   },
 
   async resetPassword(this: FirebaseMethods, email: string): Promise<string> {
-    try {
-      await sendPasswordResetEmail(this.auth, email);
-      return 'success';
-    } catch (error) {
-      const code = codeOf(error);
-      if (code === 'auth/user-not-found') return NO_ACCOUNT_FOR_EMAIL;
-      if (code?.startsWith('auth/')) return errorMessage(error);
-      return `Failed to send password reset email: ${errorText(error)}`;
-    }
+    return resultText(() => sendPasswordResetEmail(this.auth, email), {
+      failed: (error) => {
+        const code = codeOf(error);
+        if (code === 'auth/user-not-found') return NO_ACCOUNT_FOR_EMAIL;
+        if (code?.startsWith('auth/')) return errorMessage(error);
+        return `Failed to send password reset email: ${errorText(error)}`;
+      },
+    });
   },
 
   /**

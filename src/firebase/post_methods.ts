@@ -163,17 +163,14 @@ export const postMethods = {
     } catch (error) {
       console.log('Failed to delete post image from storage: ', error);
     }
-    try {
-      await deleteDoc(doc(this.firestore, POSTS, postId));
-    } catch (error) {
-      return `Failed to delete post from Firestore: ${errorText(error)}`;
-    }
-    try {
-      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayRemove(postId) });
-    } catch (error) {
-      return `Failed to remove postId from user profile: ${errorText(error)}`;
-    }
-    return 'success';
+    const deleted = await resultText(() => deleteDoc(doc(this.firestore, POSTS, postId)), {
+      failed: (error) => `Failed to delete post from Firestore: ${errorText(error)}`,
+    });
+    if (deleted !== 'success') return deleted;
+    return resultText(
+      () => updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayRemove(postId) }),
+      { failed: (error) => `Failed to remove postId from user profile: ${errorText(error)}` },
+    );
   },
 
   /** The post; fails with "No post found with postId: {id}" when it does not exist. */
