@@ -24,6 +24,7 @@ import {
 import { httpsCallable } from 'firebase/functions';
 import { POSTS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
+import { usernameClaimJson } from '../models/store_documents';
 import { peekFirebaseHandles } from '../platform/firebase_app';
 import type { Firestore } from '../platform/firestore/client';
 import { arrayRemove } from '../platform/firestore/field_values';
@@ -94,7 +95,7 @@ async function claimUsername(db: Firestore, username: string, uid: string): Prom
       if (snapshot.get('userId') === uid) return;
       throw new UsernameTakenError();
     }
-    tx.set(ref, { userId: uid });
+    tx.set(ref, usernameClaimJson(uid));
   });
 }
 

@@ -16,6 +16,7 @@ import { UserController } from '../controllers/user_controller';
 import { POSTS, REPORTED_POSTS, USER_PROFILES } from '../models/collections';
 import { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
+import { reportedPostJson } from '../models/store_documents';
 import { double } from '../platform/firestore';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../platform/firestore/field_values';
@@ -192,7 +193,7 @@ export const postMethods = {
           // A member may read only their own report: a refused read means someone else's stands.
           if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
         }
-        await setDoc(report, { postId, reportedBy: reporterId, reportedAt: new Date() });
+        await setDoc(report, reportedPostJson(postId, reporterId));
       },
       { log: 'Error reporting post: ' },
     );

@@ -15,6 +15,7 @@
 
 import { REPORTED_USERS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
+import { reportedUserJson } from '../models/store_documents';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { documentId } from '../platform/firestore/field_path';
 import { arrayRemove, arrayUnion } from '../platform/firestore/field_values';
@@ -131,7 +132,7 @@ export const socialMethods = {
           // member's report stands, which this one replaces.
           if (!(error instanceof FirestoreClientError && error.code === 'permission-denied')) throw error;
         }
-        await setDoc(ref, { userId, reportedBy: uid, reportedAt: new Date() });
+        await setDoc(ref, reportedUserJson(userId, uid));
       },
       { log: true },
     );
