@@ -11,7 +11,7 @@
  */
 
 import { TAG_INDEX } from '../models/collections';
-import type { DocumentData } from '../platform/firestore';
+import { readTagMeta } from '../models/store_documents';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { arrayUnion } from '../platform/firestore/field_values';
 import { doc } from '../platform/firestore/references';
@@ -29,12 +29,6 @@ export const TAG_INDEX_MAX_ATTEMPTS = 25;
 
 /** Errors of a lost race, after the transaction's own retries: no fallback, the caller hears it. */
 const CONTENTION_CODES = new Set(['aborted', 'failed-precondition', 'already-exists']);
-
-function storedInteger(fields: Readonly<DocumentData>, key: string): number {
-  const value = fields[key];
-  if (value && 'integerValue' in value) return Number(value.integerValue);
-  throw new TypeError(`The tag index meta document's "${key}" must be an integer`);
-}
 
 export const tagIndexMethods = {
   /** Enters `postId` under each tag in turn; the first failure stops and reaches the caller. */
@@ -54,8 +48,9 @@ export const tagIndexMethods = {
           target = undefined;
           const snapshot = await transaction.get(meta);
           const fields = snapshot.rawData();
-          const currentShard = fields ? storedInteger(fields, 'currentShard') : 0;
-          const postCount = fields ? storedInteger(fields, 'postCount') : 0;
+          const { currentShard, postCount } = fields
+            ? readTagMeta(fields)
+            : { currentShard: 0, postCount: 0 };
           const full = postCount >= TAG_SHARD_CAPACITY;
           target = full ? currentShard + 1 : currentShard;
           transaction.set(
