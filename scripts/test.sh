@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The one command that checks everything: types, lint and format, unit and integration tests,
+# The one command that checks everything: types, lint and format, the import layers, unit and integration tests,
 # the client build, then the browser journeys against that build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -16,6 +16,7 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 npx tsc --noEmit -p tsconfig.json
 npx biome ci .
+npm run --silent layers
 npx vitest run --project unit
 npm run build
 npx vitest run --project e2e

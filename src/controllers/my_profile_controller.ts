@@ -2,12 +2,14 @@
  * The profile holder: the signed-in member's record for the whole session, the loading flag and
  * the signed-in account that the root chooser decides on, and the e-mail verification state.
  */
-import { FirebaseMethods, type FirebaseUser, UserDetailsError } from '../firebase/firebase_methods';
+import { type FirebaseUser, UserDetailsError } from '../firebase/firebase_methods';
+import { SignedInProfile } from '../firebase/locator_keys';
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
-import { locator } from '../platform/locator';
+import { answersFor } from '../platform/locator';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { ContentModerationController } from './content_moderation_controller';
+import { type AppDeps, appDeps } from './controller_deps';
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 import { TextFieldController } from './text_field_controller';
@@ -18,7 +20,9 @@ export function endsSession(error: unknown): boolean {
   return error instanceof UserDetailsError && error.reason !== 'read-failed';
 }
 
-export class MyProfileController extends Controller {
+export type MyProfileDeps = AppDeps;
+
+export class MyProfileController extends Controller implements SignedInProfile {
   /** Unset until the first load succeeds. */
   currentUser?: KeloUser;
   /** A profile load is under way. */
@@ -33,7 +37,7 @@ export class MyProfileController extends Controller {
   isEmailVerified = false;
   showAmbassadorBadge = true;
   /** The sensitive-content option, mirrored for the post views; a later session starts with the one read. */
-  contentModerationOption = locator.peek(ContentModerationController)?.contentModerationOption ?? 1;
+  contentModerationOption: number;
   isSendingLink = false;
   isLinkSent = false;
   /** The password that confirms an account deletion. */
@@ -47,9 +51,13 @@ export class MyProfileController extends Controller {
   /** Settles when the first load has ended and the account stream is followed. */
   readonly started: Promise<void>;
   private startNow!: () => void;
+  private readonly deps: MyProfileDeps;
 
-  constructor() {
+  constructor(deps: Partial<MyProfileDeps> = {}) {
     super();
+    this.deps = { ...appDeps(), ...deps };
+    this.contentModerationOption =
+      this.deps.registry.peek(ContentModerationController)?.contentModerationOption ?? 1;
     this.started = new Promise<void>((resolve) => {
       // A start that throws (the wiring missing) still settles `started` and reaches the crash reporter.
       this.startNow = () => {
@@ -67,7 +75,7 @@ export class MyProfileController extends Controller {
     // A failed first load may have signed out and closed this controller already.
     if (this.isClosed) return;
     this.onDispose(
-      new FirebaseMethods().authStateChanges((account) => {
+      this.deps.methods().authStateChanges((account) => {
         this.firebaseUser = account;
         this.notify();
       }),
@@ -79,14 +87,14 @@ export class MyProfileController extends Controller {
     this.isLoading = true;
     this.notify();
     try {
-      const methods = new FirebaseMethods();
+      const methods = this.deps.methods();
       const user = await methods.getCurrentUserDetails();
       if (this.isClosed) return;
       this.currentUser = user;
       this.loadFailed = false;
       this.showAmbassadorBadge = user.showAmbassadorBadge;
       this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
-      locator.lazyPut(UserController, () => new UserController(user), user.userId);
+      this.deps.registry.lazyPut(UserController, () => new UserController(user, this.deps), user.userId);
       this.nameTextController = new TextFieldController(user.name);
       this.websiteTextController = new TextFieldController(user.website);
       this.cityTextController = new TextFieldController(user.city);
@@ -95,9 +103,7 @@ export class MyProfileController extends Controller {
       console.log(error instanceof Error ? error.message : error);
       if (this.isClosed) return;
       if (endsSession(error)) {
-        if (!locator.isRegistered(SettingsController))
-          locator.lazyPut(SettingsController, () => new SettingsController());
-        await locator.find(SettingsController).signOut();
+        await this.signOut();
       } else {
         this.loadFailed = true;
       }
@@ -120,7 +126,7 @@ export class MyProfileController extends Controller {
 
   /** Reloads the account and takes its verification flag; a failed reload keeps the old one. */
   async refreshVerificationStatus(): Promise<void> {
-    const methods = new FirebaseMethods();
+    const methods = this.deps.methods();
     try {
       await methods.reloadAccount();
       this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
@@ -135,27 +141,32 @@ export class MyProfileController extends Controller {
    * the session like a sign-out; the outcome is told in a snackbar.
    */
   async deleteMyAccount(password: string): Promise<void> {
-    const result = await new FirebaseMethods().deleteMyUserAccount(this.currentUser?.email ?? '', password);
+    const result = await this.deps.methods().deleteMyUserAccount(this.currentUser?.email ?? '', password);
     this.reAuthPasswordTextController.clear();
     if (result === 'success') {
-      if (!locator.isRegistered(SettingsController))
-        locator.lazyPut(SettingsController, () => new SettingsController());
-      await locator.find(SettingsController).signOut();
+      await this.signOut();
       keloSnackbar('Success', 'Your kelo account has been deleted successfully!');
     } else {
       keloSnackbar('Error', result);
     }
   }
 
+  /** The sign-out sequence of the settings controller, registered for it if no settings screen is open. */
+  private signOut(): Promise<string> {
+    const { registry } = this.deps;
+    return registry.findOrPut(SettingsController, () => new SettingsController({ registry })).signOut();
+  }
+
   /** Sends the verification mail; the sent state lasts for the controller's life. */
   async sendLink(): Promise<void> {
     this.isSendingLink = true;
     this.notify();
-    await new FirebaseMethods().sendEmailVerificationLink();
+    await this.deps.methods().sendEmailVerificationLink();
     this.isSendingLink = false;
     this.isLinkSent = true;
     this.notify();
   }
 }
 
+answersFor(MyProfileController, SignedInProfile);
 endsAtSignOut(MyProfileController);

@@ -2,16 +2,15 @@
  * The theme preference (kept on the device under "themeMode") and the sign-out sequence, which
  * account deletion and a failed profile load use too.
  */
-import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { devicePushToken } from '../platform/device_push_token';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
 import { canLaunchUrl, launchUrl } from '../platform/link_launcher';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { readPackageInfo } from '../platform/package_info';
 import { peekClientConfig } from '../platform/runtime_config';
 import { errorText } from '../utils/error_message';
 import { themeMode as runningThemeMode, type ThemeMode, themeModeFromStored } from '../utils/theme_mode';
+import { type AppDeps, appDeps } from './controller_deps';
 import { removeSignedInControllers } from './signed_in_controllers';
 
 export const THEME_MODE_KEY = 'themeMode';
@@ -20,6 +19,13 @@ export const SUBSCRIPTION_PATH = '/subscription';
 
 export type StoredThemeMode = 'auto' | 'dark' | 'light';
 
+export interface SettingsDeps extends AppDeps {
+  /** The device store that keeps the theme choice. */
+  storage: KeyValueStore;
+  /** This device's push token, when it has one. */
+  pushToken: () => Promise<string | undefined>;
+}
+
 export class SettingsController extends Controller {
   /** "auto", "dark" or "light"; "auto" when nothing is stored. */
   themeMode = 'auto';
@@ -27,12 +33,15 @@ export class SettingsController extends Controller {
   appVersion = 'Loading';
   buildNumber = 'Loading';
 
-  constructor(
-    private readonly storage: KeyValueStore = keyValueStore,
-    private readonly navigator: AppNavigator = appNavigator,
-    private readonly pushToken: () => Promise<string | undefined> = devicePushToken,
-  ) {
+  private readonly deps: SettingsDeps;
+
+  constructor(deps: Partial<SettingsDeps> = {}) {
     super();
+    this.deps = { ...appDeps(), storage: keyValueStore, pushToken: devicePushToken, ...deps };
+  }
+
+  private get storage(): KeyValueStore {
+    return this.deps.storage;
   }
 
   override onInit(): void {
@@ -70,11 +79,11 @@ export class SettingsController extends Controller {
   async signOut(): Promise<string> {
     try {
       await this.clearDeviceFcmToken();
-      const result = await new FirebaseMethods().signOutUser();
+      const result = await this.deps.methods().signOutUser();
       // Still signed in: showing the sign-in screen now would hide a live session.
       if (result !== 'success') throw new Error(result);
-      removeSignedInControllers();
-      this.navigator.replaceAll(SIGN_IN_SCREEN);
+      removeSignedInControllers(this.deps.registry);
+      this.deps.navigator.replaceAll(SIGN_IN_SCREEN);
       return 'success';
     } catch (error) {
       console.log('An error occurred during sign-out: ', error);
@@ -103,10 +112,10 @@ export class SettingsController extends Controller {
    */
   private async clearDeviceFcmToken(): Promise<void> {
     try {
-      const methods = new FirebaseMethods();
+      const methods = this.deps.methods();
       const uid = methods.currentAccount?.uid;
       if (!uid) return;
-      const token = await this.pushToken();
+      const token = await this.deps.pushToken();
       if (!token) return;
       const stored = await methods.fetchUserById(uid);
       if (stored.userId === uid && stored.fcmToken === token) await methods.updateFcmToken('');

@@ -5,34 +5,16 @@
  * registers the member's own one.
  */
 
-import { FirebaseMethods } from '../firebase/firebase_methods';
+import { MemberProfile, SignedInProfile } from '../firebase/locator_keys';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
-import { getDoc } from '../platform/firestore/operations';
-import { doc } from '../platform/firestore/references';
-import { locator } from '../platform/locator';
+import { answersFor } from '../platform/locator';
 import { keloSnackbar } from '../utils/kelo_snackbar';
-import { MyProfileController } from './my_profile_controller';
+import { type AppDeps, appDeps } from './controller_deps';
 import { endsAtSignOut } from './signed_in_controllers';
 
 /** A run of follow and unfollow presses within this pause sends only the last one. */
 export const FOLLOW_PAUSE_MS = 1000;
-
-export const AMBASSADOR_USERNAMES = 'ambassador-usernames';
-
-/** Whether `username` is listed as an ambassador, with or without a leading "@"; a failed read says no. */
-export async function isAmbassadorUsername(username: string, given?: FirebaseMethods): Promise<boolean> {
-  if (username === '') return false;
-  try {
-    // Made inside the guard: without a Firebase app the lookup says no instead of rejecting.
-    const methods = given ?? new FirebaseMethods();
-    if ((await getDoc(doc(methods.firestore, AMBASSADOR_USERNAMES, username))).exists()) return true;
-    return (await getDoc(doc(methods.firestore, AMBASSADOR_USERNAMES, `@${username}`))).exists();
-  } catch (error) {
-    console.log('Could not read the ambassador list: ', error);
-    return false;
-  }
-}
 
 function addOnce(list: string[], id: string): void {
   if (!list.includes(id)) list.push(id);
@@ -42,7 +24,9 @@ function removeAll(list: string[], id: string): void {
   for (let at = list.indexOf(id); at !== -1; at = list.indexOf(id)) list.splice(at, 1);
 }
 
-export class UserController extends Controller {
+export type UserDeps = AppDeps;
+
+export class UserController extends Controller implements MemberProfile {
   /** Whether the signed-in member follows `user`. */
   isFollowing = false;
   /** Whether the signed-in member has blocked `user`. */
@@ -52,11 +36,16 @@ export class UserController extends Controller {
   isUnfollowInProgress = false;
   /** Cancels the pending store write of the last follow or unfollow press. */
   private followDebounceTimer?: () => void;
-  private readonly myProfile: MyProfileController;
+  private readonly deps: UserDeps;
+  private readonly myProfile: SignedInProfile;
 
-  constructor(readonly user: KeloUser) {
+  constructor(
+    readonly user: KeloUser,
+    deps: Partial<UserDeps> = {},
+  ) {
     super();
-    this.myProfile = locator.find(MyProfileController);
+    this.deps = { ...appDeps(), ...deps };
+    this.myProfile = this.deps.registry.find(SignedInProfile);
   }
 
   /** The signed-in member's record. */
@@ -78,7 +67,13 @@ export class UserController extends Controller {
   }
 
   private async loadAmbassador(): Promise<void> {
-    const isAmbassador = await isAmbassadorUsername(this.user.username);
+    let isAmbassador = false;
+    try {
+      isAmbassador = await this.deps.methods().isAmbassadorUsername(this.user.username);
+    } catch (error) {
+      // Without a Firebase app there is no list to read: not an ambassador.
+      console.log('Could not read the ambassador list: ', error);
+    }
     if (this.isClosed || isAmbassador === this.isAmbassador) return;
     this.isAmbassador = isAmbassador;
     this.notify();
@@ -90,7 +85,7 @@ export class UserController extends Controller {
     this.notify();
     this.setFollowing(true);
     this.restartFollowTimer(async () => {
-      const result = await new FirebaseMethods().followUser(this.user);
+      const result = await this.deps.methods().followUser(this.user);
       if (result !== 'success') this.revert(false);
     });
     this.isFollowInProgress = false;
@@ -104,7 +99,7 @@ export class UserController extends Controller {
     this.setFollowing(false);
     const userId = this.user.userId;
     this.restartFollowTimer(async () => {
-      const result = await new FirebaseMethods().unfollowUser(userId);
+      const result = await this.deps.methods().unfollowUser(userId);
       if (result !== 'success') this.revert(true);
     });
     this.isUnfollowInProgress = false;
@@ -145,4 +140,5 @@ export class UserController extends Controller {
   }
 }
 
+answersFor(UserController, MemberProfile);
 endsAtSignOut(UserController);

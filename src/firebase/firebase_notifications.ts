@@ -4,10 +4,10 @@
  */
 import { getApp } from 'firebase/app';
 import { getFunctions, httpsCallable } from 'firebase/functions';
-import { MyProfileController } from '../controllers/my_profile_controller';
 import type { KeloUser } from '../models/kelo_user';
 import { peekFirebaseHandles } from '../platform/firebase_app';
 import { locator } from '../platform/locator';
+import { SignedInProfile } from './locator_keys';
 
 export const SEND_PUSH_FUNCTION = 'sendPushNotificationV2';
 
@@ -25,9 +25,7 @@ export interface PushNotification {
 
 /** The signed-in member's record, when the profile holder has one. */
 export function signedInProfile(): KeloUser | undefined {
-  return locator.isRegistered(MyProfileController)
-    ? locator.find(MyProfileController).currentUser
-    : undefined;
+  return locator.isRegistered(SignedInProfile) ? locator.find(SignedInProfile).currentUser : undefined;
 }
 
 /** Whether a notification from the signed-in member to `recipientId` is to be left out. */

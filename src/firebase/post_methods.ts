@@ -12,7 +12,6 @@
  * Files: the post image at `posts/{uid}/{uuid}_{time}`, uploaded first and deleted with the post.
  */
 import { deleteObject, ref } from 'firebase/storage';
-import { UserController } from '../controllers/user_controller';
 import { POSTS, REPORTED_POSTS, USER_PROFILES } from '../models/collections';
 import { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
@@ -28,6 +27,7 @@ import { generatePostId } from '../utils/generate_post_id';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { SightEngineService } from '../utils/sight_engine_service';
 import type { FirebaseMethods } from './firebase_methods';
+import { MemberProfile } from './locator_keys';
 import { resultText } from './result_text';
 import { StorageMethods } from './storage_methods';
 
@@ -71,7 +71,7 @@ export const postMethods = {
   ): Promise<string> {
     try {
       const uid = ownId(this);
-      const userController = locator.find(UserController, uid);
+      const userController = locator.find(MemberProfile, uid);
       const upload = await new StorageMethods({ auth: this.auth, storage: this.storage }).uploadImage(
         POSTS,
         file,

@@ -11,9 +11,11 @@
  * - `reported-users/{userId}` ({ userId, reportedBy, reportedAt }): the latest report of a member;
  *   the store shows a member only the reports they made.
  * - `usernames/{username}` ({ userId }): searched by id prefix.
+ * - `ambassador-usernames/{username}` (any fields): the ambassador list, read by id with and
+ *   without a leading "@".
  */
 
-import { REPORTED_USERS, USER_PROFILES, USERNAMES } from '../models/collections';
+import { AMBASSADOR_USERNAMES, REPORTED_USERS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { reportedUserJson } from '../models/store_documents';
 import { FirestoreClientError } from '../platform/firestore/errors';
@@ -166,6 +168,18 @@ export const socialMethods = {
         }
       }),
     );
+  },
+
+  /** Whether `username` is listed as an ambassador, with or without a leading "@"; a failed read says no. */
+  async isAmbassadorUsername(this: FirebaseMethods, username: string): Promise<boolean> {
+    if (username === '') return false;
+    try {
+      if ((await getDoc(doc(this.firestore, AMBASSADOR_USERNAMES, username))).exists()) return true;
+      return (await getDoc(doc(this.firestore, AMBASSADOR_USERNAMES, `@${username}`))).exists();
+    } catch (error) {
+      console.log('Could not read the ambassador list: ', error);
+      return false;
+    }
   },
 
   /** Owners of up to 20 usernames that begin with `text`, by ascending username. */

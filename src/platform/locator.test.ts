@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from './controller';
-import { Locator } from './locator';
+import { answersFor, Locator } from './locator';
 
 class Counter extends Controller {
   inits = 0;
@@ -89,5 +89,55 @@ describe('Controller', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(heard).toBe(1);
     expect(controller.fired).toBe(0);
+  });
+});
+
+describe('Locator.findOrPut', () => {
+  it('answers the registered instance, creates a lazy one, and otherwise registers a new one once', () => {
+    const locator = new Locator();
+    let made = 0;
+    const create = () => {
+      made++;
+      return new Counter();
+    };
+    const first = locator.findOrPut(Counter, create, 'a');
+    expect(locator.findOrPut(Counter, create, 'a')).toBe(first);
+    expect(made).toBe(1);
+    expect(first.inits).toBe(1);
+
+    const lazy = new Counter();
+    locator.lazyPut(Counter, () => lazy, 'b');
+    expect(locator.findOrPut(Counter, create, 'b')).toBe(lazy);
+    expect(made).toBe(1);
+  });
+});
+
+describe('answersFor', () => {
+  abstract class Holder extends Controller {
+    abstract readonly inits: number;
+  }
+  class Answering extends Counter {}
+  answersFor(Answering, Holder);
+
+  it('finds the instance of the answering type under the alias, with its tag, until it is deleted', () => {
+    const locator = new Locator();
+    expect(locator.isRegistered(Holder)).toBe(false);
+    let made = 0;
+    locator.lazyPut(
+      Answering,
+      () => {
+        made++;
+        return new Answering();
+      },
+      'm',
+    );
+    const found = locator.find(Holder, 'm');
+    expect(found).toBe(locator.find(Answering, 'm'));
+    expect(made).toBe(1);
+    expect(found.inits).toBe(1);
+    expect(locator.peek(Holder)).toBeUndefined();
+    locator.deleteAll(Answering);
+    expect(locator.isRegistered(Holder, 'm')).toBe(false);
+    expect(() => locator.find(Holder, 'm')).toThrow('Holder "m" is not registered');
   });
 });

@@ -19,6 +19,18 @@ interface Entry {
 
 const SEPARATOR = '\u0000';
 
+/**
+ * Keys answered by another key's entries: a lower layer looks a controller up under a key it
+ * declares itself (store operations cannot import controllers), and the controller module names
+ * the key it also answers for, next to its class.
+ */
+const aliases = new Map<LocatorKey<unknown>, LocatorKey<unknown>>();
+
+/** Lookups of `alias` (with any tag) find what is registered under `type` with that tag. */
+export function answersFor<T>(type: LocatorKey<T>, alias: LocatorKey<unknown>): void {
+  aliases.set(alias, type);
+}
+
 export class Locator {
   private readonly entries = new Map<string, Entry>();
   private readonly ids = new WeakMap<object, string>();
@@ -38,6 +50,13 @@ export class Locator {
   lazyPut<T extends Lifecycle>(type: LocatorKey<T>, factory: () => T, tag?: string): void {
     const key = this.key(type, tag);
     if (!this.entries.has(key)) this.entries.set(key, { factory });
+  }
+
+  /** The registered instance (created now if it was lazy), or a new one from `create`, registered. */
+  findOrPut<T extends Lifecycle>(type: LocatorKey<T>, create: () => T, tag?: string): T {
+    const key = this.key(type, tag);
+    const entry = this.entries.get(key);
+    return entry ? (this.resolve(key, entry) as T) : this.put(type, create(), tag);
   }
 
   /** The registered instance; throws when nothing is registered, naming the missing key. */
@@ -69,7 +88,7 @@ export class Locator {
 
   /** Removes and closes every instance of a type, whatever its tag. */
   deleteAll(type: LocatorKey<unknown>): void {
-    const prefix = `${this.typeId(type)}${SEPARATOR}`;
+    const prefix = `${this.typeId(aliases.get(type) ?? type)}${SEPARATOR}`;
     for (const [key, entry] of [...this.entries]) {
       if (!key.startsWith(prefix)) continue;
       this.entries.delete(key);
@@ -96,7 +115,7 @@ export class Locator {
   }
 
   private key(type: LocatorKey<unknown>, tag?: string): string {
-    return `${this.typeId(type)}${SEPARATOR}${tag ?? ''}`;
+    return `${this.typeId(aliases.get(type) ?? type)}${SEPARATOR}${tag ?? ''}`;
   }
 
   private typeId(type: object): string {

@@ -49,7 +49,7 @@ beforeEach(() => {
 describe('ContentModerationController', () => {
   it('creates the profile holder when it is made', () => {
     expect(locator.peek(MyProfileController)).toBeUndefined();
-    new ContentModerationController(store);
+    new ContentModerationController({ storage: store });
     expect(locator.peek(MyProfileController)).toBeDefined();
   });
 
@@ -62,7 +62,7 @@ describe('ContentModerationController', () => {
     'reads $held stored as $expected and mirrors it into the profile holder',
     async ({ stored, expected }) => {
       if (stored !== undefined) device.items.set('getContentModerationOption', stored);
-      const controller = new ContentModerationController(store);
+      const controller = new ContentModerationController({ storage: store });
       await controller.getContentModerationOption();
       expect(controller.contentModerationOption).toBe(expected);
       expect(locator.find(MyProfileController).contentModerationOption).toBe(expected);
@@ -70,7 +70,7 @@ describe('ContentModerationController', () => {
   );
 
   it('writes a new option and redraws the profile holder; the current one writes nothing', async () => {
-    const controller = new ContentModerationController(store);
+    const controller = new ContentModerationController({ storage: store });
     await controller.getContentModerationOption();
     const holder = locator.find(MyProfileController);
     let redraws = 0;
@@ -86,7 +86,9 @@ describe('ContentModerationController', () => {
     expect(redraws).toBe(1);
 
     // After a restart the option is read back before anything is drawn.
-    const restarted = new ContentModerationController(new KeyValueStore(() => device as unknown as Storage));
+    const restarted = new ContentModerationController({
+      storage: new KeyValueStore(() => device as unknown as Storage),
+    });
     await restarted.getContentModerationOption();
     expect(restarted.contentModerationOption).toBe(2);
   });
@@ -102,14 +104,14 @@ describe('SettingsController theme', () => {
     { stored: '3', mode: 'system', text: 'auto' },
   ])('reads stored $stored as the mode $mode', async ({ stored, mode, text }) => {
     if (stored !== undefined) device.items.set('themeMode', stored);
-    const settings = new SettingsController(store);
+    const settings = new SettingsController({ storage: store });
     expect(await settings.getThemeMode()).toBe(mode);
     expect(settings.themeMode).toBe(text);
   });
 
   it('switches the running mode at once and keeps the choice for the next start', async () => {
     themeMode.set('system');
-    const settings = new SettingsController(store);
+    const settings = new SettingsController({ storage: store });
     const modes: string[] = [];
     const stop = themeMode.subscribe((mode) => modes.push(mode));
 
@@ -120,13 +122,16 @@ describe('SettingsController theme', () => {
 
     expect(modes).toEqual(['dark', 'system']);
     expect(device.items.get('themeMode')).toBe('"auto"');
-    expect(await new SettingsController(store).getThemeMode()).toBe('system');
+    expect(await new SettingsController({ storage: store }).getThemeMode()).toBe('system');
   });
 });
 
 describe('the option across sessions', () => {
   it('reaches the profile holder of a later sign-in', async () => {
-    const controller = locator.put(ContentModerationController, new ContentModerationController(store));
+    const controller = locator.put(
+      ContentModerationController,
+      new ContentModerationController({ storage: store }),
+    );
     await controller.selectOption(2);
     locator.delete(MyProfileController);
 

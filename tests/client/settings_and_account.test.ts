@@ -34,7 +34,7 @@ afterEach(async () => {
 
 const memoryStore = () => new KeyValueStore(() => null);
 const settingsWith = (deviceToken: string | undefined) =>
-  new SettingsController(memoryStore(), appNavigator, async () => deviceToken);
+  new SettingsController({ storage: memoryStore(), pushToken: async () => deviceToken });
 let counter = 0;
 const unique = (stem: string) => `${stem}${counter++}`;
 

@@ -2,7 +2,7 @@
 // real backend one second after the last press, last press wins; a failed write is undone.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
-import { FOLLOW_PAUSE_MS, isAmbassadorUsername, UserController } from '../../src/controllers/user_controller';
+import { FOLLOW_PAUSE_MS, UserController } from '../../src/controllers/user_controller';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { defaultKeloUser, KeloUser } from '../../src/models/kelo_user';
 import { locator } from '../../src/platform/locator';
@@ -138,10 +138,11 @@ describe('ambassadors', () => {
     session.backend.seed(`ambassador-usernames/@${at.username}`, {});
     await session.actAs(fan);
 
-    expect(await isAmbassadorUsername(plain.username)).toBe(false);
-    expect(await isAmbassadorUsername(listed.username)).toBe(true);
-    expect(await isAmbassadorUsername(at.username)).toBe(true);
-    expect(await isAmbassadorUsername('')).toBe(false);
+    const methods = new FirebaseMethods();
+    expect(await methods.isAmbassadorUsername(plain.username)).toBe(false);
+    expect(await methods.isAmbassadorUsername(listed.username)).toBe(true);
+    expect(await methods.isAmbassadorUsername(at.username)).toBe(true);
+    expect(await methods.isAmbassadorUsername('')).toBe(false);
 
     const controller = await controllerFor(fan, at);
     await vi.waitFor(() => expect(controller.isAmbassador).toBe(true));
