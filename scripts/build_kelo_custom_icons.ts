@@ -2,7 +2,7 @@
  * Writes kelo_custom_icons.woff: the program's own icon font "KeloCustomIcons", one glyph at U+E800
  * (the ambassador badge: a twelve-pointed seal with a check mark cut out of it). A hand-built
  * TrueType font in a WOFF 1.0 wrapper, so no font tool is needed; run it with
- * `npx tsx src/assets/fonts/build_kelo_custom_icons.ts` after changing the outline.
+ * `npx tsx scripts/build_kelo_custom_icons.ts` after changing the outline.
  */
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -357,7 +357,7 @@ export function buildWoff(): Uint8Array {
 }
 
 if (process.argv[1]?.endsWith('build_kelo_custom_icons.ts')) {
-  const target = new URL('./kelo_custom_icons.woff', import.meta.url);
+  const target = new URL('../src/assets/fonts/kelo_custom_icons.woff', import.meta.url);
   writeFileSync(target, buildWoff());
   console.log(`wrote ${target.pathname}`);
 }
