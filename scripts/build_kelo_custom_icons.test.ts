@@ -41,7 +41,9 @@ function glyphFor(cmap: Buffer, codePoint: number): number {
 }
 
 describe('the KeloCustomIcons font', () => {
-  const committed = new Uint8Array(readFileSync(new URL('../src/assets/fonts/kelo_custom_icons.woff', import.meta.url)));
+  const committed = new Uint8Array(
+    readFileSync(new URL('../src/assets/fonts/kelo_custom_icons.woff', import.meta.url)),
+  );
 
   it('is the committed file, so the asset matches its outline', () => {
     expect(Buffer.from(buildWoff()).equals(Buffer.from(committed))).toBe(true);

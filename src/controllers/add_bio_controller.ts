@@ -2,6 +2,7 @@
  * The profile-details step of sign-up: website, city (typed, or filled in from the device's
  * position) and bio, written to the new member's profile before the get-started screen.
  */
+
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
@@ -11,9 +12,9 @@ import { reverseGeocoder } from '../platform/reverse_geocoder';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isNumber, isValidWebsite } from '../utils/validation_patterns';
 import { startPushMessaging } from './notifications_start';
+import { GET_STARTED_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
-export const GET_STARTED_SCREEN = 'GetStartedScreen';
 export const BIO_MAX_LENGTH = 220;
 export const URL_INVALID = 'URL is invalid';
 export const CITY_INVALID = 'City name is invalid';

@@ -5,8 +5,6 @@ import { keloSnackbar } from '../utils/kelo_snackbar';
 import { NewPasswordFormController } from './new_password_form_controller';
 import { TextFieldController } from './text_field_controller';
 
-export const CHANGE_PASSWORD_SCREEN = 'ChangePasswordScreen';
-
 export type ChangePassword = (currentPassword: string, newPassword: string) => Promise<string>;
 
 export class ChangePasswordController extends NewPasswordFormController {

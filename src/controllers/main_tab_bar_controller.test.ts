@@ -3,12 +3,12 @@ import { AppNavigator } from '../platform/navigation_stack';
 import { ScrollController } from '../platform/scroll_controller';
 import {
   MainTabBarController,
-  NEW_POST_SCREEN,
   SCROLL_TOP_MS,
   type TabPages,
   type UnreadNotifications,
 } from './main_tab_bar_controller';
 import { MyProfileController } from './my_profile_controller';
+import { NEW_POST_SCREEN } from './route_table';
 
 function setUp({ verified = true, unread = 0 } = {}) {
   const scrolls = {

@@ -2,6 +2,7 @@
  * The main tab bar: which of the four page tabs is selected, the re-tap that scrolls a page back to
  * its top, and the new-post tab, which opens its screen on top and is never selected itself.
  */
+
 import { FirebaseNotifications } from '../firebase/firebase_notifications';
 import { Controller } from '../platform/controller';
 import { locator } from '../platform/locator';
@@ -9,10 +10,8 @@ import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keepForResume, takeResumed } from '../platform/resume_state';
 import { ScrollController } from '../platform/scroll_controller';
 import { MyProfileController } from './my_profile_controller';
+import { NEW_POST_SCREEN } from './route_table';
 import { endsAtSignOut } from './signed_in_controllers';
-
-export const MAIN_TAB_BAR_SCREEN = 'MainTabBarScreen';
-export const NEW_POST_SCREEN = 'NewPostScreen';
 
 export const HOME_TAB = 0;
 export const SEARCH_TAB = 1;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';
-import { NewPasswordController, SET_USERNAME_SCREEN } from './new_password_controller';
+import { NewPasswordController } from './new_password_controller';
+import { SET_USERNAME_SCREEN } from './route_table';
 import { SignUpController } from './sign_up_controller';
 
 function step(first: string, second: string) {

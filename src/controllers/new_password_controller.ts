@@ -2,12 +2,12 @@
  * The create-password step of sign-up: the password twice. It only collects; the password lives in
  * the sign-up controller until the account is created on the username step.
  */
+
 import { locator as defaultLocator, type Locator } from '../platform/locator';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { NewPasswordFormController } from './new_password_form_controller';
+import { SET_USERNAME_SCREEN } from './route_table';
 import { SignUpController } from './sign_up_controller';
-
-export const SET_USERNAME_SCREEN = 'SetUsernameScreen';
 
 export class NewPasswordController extends NewPasswordFormController {
   constructor(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../platform/navigation_stack';
 import { snackbars } from '../platform/overlays';
 import { INVALID_EMAIL, ResetPasswordEmailController } from './reset_password_email_controller';
-import { SIGN_IN_SCREEN } from './settings_controller';
+import { SIGN_IN_SCREEN } from './route_table';
 
 function setUp(answer = 'success') {
   const sent: string[] = [];

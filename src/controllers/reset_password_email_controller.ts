@@ -1,13 +1,13 @@
 /** The password-reset form: one e-mail field whose address gets the reset mail. */
+
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isValidSignInEmail } from '../utils/validation_patterns';
-import { SIGN_IN_SCREEN } from './settings_controller';
+import { SIGN_IN_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
-export const RESET_PASSWORD_EMAIL_SCREEN = 'ResetPasswordEmailScreen';
 export const INVALID_EMAIL = 'E-mail address is invalid';
 
 export type ResetPassword = (email: string) => Promise<string>;

@@ -3,6 +3,7 @@
  * the account with everything the earlier steps collected. The verification mail goes out as soon
  * as the account exists.
  */
+
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { locator as defaultLocator, type Locator } from '../platform/locator';
@@ -10,10 +11,10 @@ import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { pickImage } from '../utils/pick_image';
 import { isValidUsername } from '../utils/validation_patterns';
+import { ADD_BIO_SCREEN } from './route_table';
 import { SignUpController } from './sign_up_controller';
 import { TextFieldController } from './text_field_controller';
 
-export const ADD_BIO_SCREEN = 'AddBioScreen';
 export const USERNAME_INVALID = 'Username is invalid';
 
 export interface SetUsernameDeps {

@@ -2,6 +2,7 @@
  * The theme preference (kept on the device under "themeMode") and the sign-out sequence, which
  * account deletion and a failed profile load use too.
  */
+
 import { Controller } from '../platform/controller';
 import { devicePushToken } from '../platform/device_push_token';
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
@@ -11,10 +12,10 @@ import { peekClientConfig } from '../platform/runtime_config';
 import { errorText } from '../utils/error_message';
 import { themeMode as runningThemeMode, type ThemeMode, themeModeFromStored } from '../utils/theme_mode';
 import { type AppDeps, appDeps } from './controller_deps';
+import { SIGN_IN_SCREEN } from './route_table';
 import { removeSignedInControllers } from './signed_in_controllers';
 
 export const THEME_MODE_KEY = 'themeMode';
-export const SIGN_IN_SCREEN = 'SignInScreen';
 export const SUBSCRIPTION_PATH = '/subscription';
 
 export type StoredThemeMode = 'auto' | 'dark' | 'light';

@@ -3,15 +3,16 @@
  * and the sign-in itself. A success replaces the whole stack by the tab bar; a failure leaves no
  * profile holder behind, so the next attempt starts clean.
  */
+
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { locator as defaultLocator, type Locator } from '../platform/locator';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isValidSignInEmail } from '../utils/validation_patterns';
-import { MAIN_TAB_BAR_SCREEN } from './main_tab_bar_controller';
 import { MyProfileController } from './my_profile_controller';
 import { startPushMessaging } from './notifications_start';
+import { MAIN_TAB_BAR_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
 export const EMAIL_INVALID = 'E-mail address is invalid';

@@ -3,13 +3,14 @@
  * the account's creation on the username step. It also holds the first screen's form: the name
  * and e-mail fields, their continue rule and the e-mail error.
  */
+
 import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { isValidSignInEmail } from '../utils/validation_patterns';
+import { CREATE_PASSWORD_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
-export const CREATE_PASSWORD_SCREEN = 'CreatePasswordScreen';
 export const INVALID_EMAIL = 'E-mail address is invalid';
 
 /** The store handles the operations use; the default Firebase app's unless a test gives others. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import './__fixtures__/test_routes';
 import { Controller } from './controller';
 import { Locator } from './locator';
 import { AppNavigator, type HistoryPort, registerForRoute } from './navigation_stack';

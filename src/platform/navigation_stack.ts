@@ -9,13 +9,21 @@ import { locator as defaultLocator, type Lifecycle, type Locator, type LocatorKe
 export type RouteKind = 'screen' | 'sheet' | 'dialog';
 
 /**
- * Arguments of named screens. Screen modules augment it so pushes are type-checked:
- * `declare module '../platform/navigation_stack' { interface ScreenArgs { UserProfileScreen: { user: KeloUser } } }`
+ * The named routes and their arguments. The program's route table fills it in by declaration
+ * merging, so only declared names can be pushed, each with its own arguments.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging.
 export interface ScreenArgs {}
 
-export type ArgsOf<N extends string> = N extends keyof ScreenArgs ? ScreenArgs[N] : unknown;
+export type RouteName = keyof ScreenArgs & string;
+
+export type ArgsOf<N extends RouteName> = ScreenArgs[N];
+
+/** What follows the name in a push: the arguments, required unless the route takes none, then the options. */
+export type RouteRest<N extends RouteName> =
+  undefined extends ArgsOf<N>
+    ? [args?: ArgsOf<N>, options?: RouteOptions]
+    : [args: ArgsOf<N>, options?: RouteOptions];
 
 export interface RouteOptions {
   /** 'screen' by default. */
@@ -182,11 +190,8 @@ export class AppNavigator {
   }
 
   /** Opens the screen registered under `name`; resolves with the value it is popped with. */
-  push<R = unknown, N extends string = string>(
-    name: N,
-    args?: ArgsOf<N>,
-    options?: RouteOptions,
-  ): Promise<R | undefined> {
+  push<R = unknown, N extends RouteName = RouteName>(name: N, ...rest: RouteRest<N>): Promise<R | undefined> {
+    const [args, options] = rest;
     return this.open(name, args, undefined, options) as Promise<R | undefined>;
   }
 
@@ -223,11 +228,11 @@ export class AppNavigator {
   }
 
   /** Makes a new stack of one route (sign-in, sign-out); every earlier route leaves. */
-  replaceAll<R = unknown, N extends string = string>(
+  replaceAll<R = unknown, N extends RouteName = RouteName>(
     name: N,
-    args?: ArgsOf<N>,
-    options?: RouteOptions,
+    ...rest: RouteRest<N>
   ): Promise<R | undefined> {
+    const [args, options] = rest;
     return this.replaceWith(name, args, undefined, options) as Promise<R | undefined>;
   }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import './__fixtures__/test_routes';
 import { Controller } from './controller';
 import { type CrashReport, crashReporter } from './crash_reporter';
 import { locator } from './locator';

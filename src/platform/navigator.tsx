@@ -28,6 +28,7 @@ import {
   browserHistory,
   type HistoryPort,
   type Route,
+  type RouteName,
   registerForRoute,
 } from './navigation_stack';
 import { SheetLayer } from './sheet_layer';
@@ -35,7 +36,7 @@ import { useController } from './use_controller';
 import './navigator.css';
 
 export { type DialogViewProps, setDialogView } from './dialog_layer';
-export type { ArgsOf, Route, RouteKind, RouteOptions, ScreenArgs } from './navigation_stack';
+export type { ArgsOf, Route, RouteKind, RouteName, RouteOptions, ScreenArgs } from './navigation_stack';
 export { AppNavigator, appNavigator, registerForRoute } from './navigation_stack';
 export { type SheetOptions, showSheet } from './sheet_layer';
 
@@ -43,7 +44,7 @@ type ScreenRender = (args: unknown) => ReactNode;
 const screens = new Map<string, ScreenRender>();
 
 /** Registers the view of a named screen, which `push(name, args)` then opens. */
-export function registerScreen<N extends string>(name: N, render: (args: ArgsOf<N>) => ReactNode): void {
+export function registerScreen<N extends RouteName>(name: N, render: (args: ArgsOf<N>) => ReactNode): void {
   screens.set(name, render as ScreenRender);
 }
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { MyProfileController } from '../controllers/my_profile_controller';
+import { EMAIL_VERIFICATION_SCREEN } from '../controllers/route_table';
 import type { TextFieldController } from '../controllers/text_field_controller';
 import { locator } from '../platform/locator';
 import { useNavigator } from '../platform/navigator';
@@ -10,7 +11,7 @@ import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
 import { KeloSecondaryButton } from '../widgets/kelo_secondary_button';
 import { KeloSettingsTile2 } from '../widgets/kelo_settings_tile2';
 import { DeleteIcon, LockIcon, VerifiedUserIcon, WarningIcon } from '../widgets/settings_icons';
-import { DESTRUCTIVE_RED, EMAIL_VERIFICATION_SCREEN, pushOrStandIn } from './settings_routes';
+import { DESTRUCTIVE_RED } from './settings_look';
 import './settings_screens.css';
 
 const VERIFIED_BLUE = '#4987FF';
@@ -87,7 +88,7 @@ export function AccountSettingsScreen(): ReactNode {
         <KeloSettingsTile2
           email={email}
           onPressed={() => {
-            if (!verified) pushOrStandIn(EMAIL_VERIFICATION_SCREEN, 'E-mail Verification', navigator);
+            if (!verified) void navigator.push(EMAIL_VERIFICATION_SCREEN);
           }}
           trailing={
             verified ? (

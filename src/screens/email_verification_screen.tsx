@@ -48,9 +48,3 @@ export function EmailVerificationScreen({ profileHolder, pending = false }: Emai
     </div>
   );
 }
-
-declare module '../platform/navigation_stack' {
-  interface ScreenArgs {
-    EmailVerificationScreen: { pending?: boolean } | undefined;
-  }
-}

@@ -1,5 +1,5 @@
 import { GetStartedController } from '../controllers/get_started_controller';
-import { MAIN_TAB_BAR_SCREEN } from '../controllers/main_tab_bar_controller';
+import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import type { KeloUser } from '../models/kelo_user';
 import { useNavigator, useRouteController } from '../platform/navigator';
 import { useController } from '../platform/use_controller';

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   defaultTabPages,
-  MAIN_TAB_BAR_SCREEN,
   MainTabBarController,
   type UnreadNotifications,
 } from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
+import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';

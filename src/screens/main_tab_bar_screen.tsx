@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import {
   HOME_TAB,
-  MAIN_TAB_BAR_SCREEN,
   MainTabBarController,
   NEW_POST_TAB,
   NOTIFICATIONS_TAB,
@@ -10,6 +9,7 @@ import {
   type UnreadNotifications,
 } from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
+import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import { locator } from '../platform/locator';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useController } from '../platform/use_controller';

@@ -1,5 +1,10 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { MyProfileController } from '../controllers/my_profile_controller';
+import {
+  ACCOUNT_SETTINGS_SCREEN,
+  CHANGE_PASSWORD_SCREEN,
+  CONTENT_MODERATION_SCREEN,
+} from '../controllers/route_table';
 import { SettingsController, type StoredThemeMode } from '../controllers/settings_controller';
 import { UserController } from '../controllers/user_controller';
 import { locator } from '../platform/locator';
@@ -18,16 +23,8 @@ import {
   ShieldIcon,
   ThemeIcon,
 } from '../widgets/settings_icons';
-import {
-  ACCOUNT_SETTINGS_SCREEN,
-  CHANGE_PASSWORD_SCREEN,
-  CONTENT_MODERATION_SCREEN,
-  DESTRUCTIVE_RED,
-  pushOrStandIn,
-} from './settings_routes';
+import { DESTRUCTIVE_RED } from './settings_look';
 import './settings_screens.css';
-
-export const SETTINGS_SCREEN = 'SettingsScreen';
 
 const THEME_CHOICES: { value: StoredThemeMode; label: string }[] = [
   { value: 'auto', label: 'Auto' },
@@ -132,7 +129,7 @@ export function SettingsScreen(): ReactNode {
 
   const openAccount = async () => {
     await myProfile?.refreshVerificationStatus();
-    pushOrStandIn(ACCOUNT_SETTINGS_SCREEN, 'Account', navigator);
+    void navigator.push(ACCOUNT_SETTINGS_SCREEN);
   };
   const becomeAmbassador = () => {
     try {
@@ -155,13 +152,13 @@ export function SettingsScreen(): ReactNode {
         <KeloSettingsTile
           icon={<LockIcon />}
           title="Change Password"
-          onPressed={() => pushOrStandIn(CHANGE_PASSWORD_SCREEN, 'Change Password', navigator)}
+          onPressed={() => void navigator.push(CHANGE_PASSWORD_SCREEN)}
         />
         <KeloSettingsTile icon={<AccountIcon />} title="Account" onPressed={() => void openAccount()} />
         <KeloSettingsTile
           icon={<ShieldIcon />}
           title="Content Moderation"
-          onPressed={() => pushOrStandIn(CONTENT_MODERATION_SCREEN, 'Content Moderation', navigator)}
+          onPressed={() => void navigator.push(CONTENT_MODERATION_SCREEN)}
         />
         <KeloSettingsTile
           icon={<HelpIcon />}

@@ -1,4 +1,4 @@
-import { RESET_PASSWORD_EMAIL_SCREEN } from '../controllers/reset_password_email_controller';
+import { RESET_PASSWORD_EMAIL_SCREEN, SIGN_UP_SCREEN } from '../controllers/route_table';
 import { SignInController } from '../controllers/sign_in_controller';
 import { useNavigator, useRouteController } from '../platform/navigator';
 import { LockIcon } from '../widgets/kelo_form_icons';
@@ -7,7 +7,6 @@ import { AtSignIcon } from '../widgets/kelo_icons';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
 import { KeloTextButton } from '../widgets/kelo_text_button';
 import { KeloTextField } from '../widgets/kelo_text_field';
-import { SIGN_UP_SCREEN } from './screen_names';
 
 /** E-mail and password, "Forgot password?", and the way over to sign-up. */
 export function SignInScreen() {

@@ -1,10 +1,10 @@
+import { SIGN_IN_SCREEN } from '../controllers/route_table';
 import { SignUpController } from '../controllers/sign_up_controller';
 import { useNavigator, useRouteController } from '../platform/navigator';
 import { KeloFormFooter, KeloFormScreen } from '../widgets/kelo_form_layout';
 import { AtSignIcon, PersonIcon } from '../widgets/kelo_icons';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
 import { KeloTextField } from '../widgets/kelo_text_field';
-import { SIGN_IN_SCREEN } from './screen_names';
 
 /** The first step of sign-up: name and e-mail address. */
 export function SignUpScreen() {

@@ -2,9 +2,11 @@
  * The tab pages that are not built yet: each is a scrolling page with its app bar, keeping its
  * scroll position in a `PlaceholderPageController` so the tab bar's re-tap already works.
  */
+
 import type { ReactNode } from 'react';
 import { type PlaceholderPage, PlaceholderPageController } from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
+import { SETTINGS_SCREEN } from '../controllers/route_table';
 import { locator } from '../platform/locator';
 import { useNavigator } from '../platform/navigator';
 import { useController } from '../platform/use_controller';
@@ -12,7 +14,6 @@ import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloCircleAvatar } from '../widgets/kelo_circle_avatar';
 import { KeloLogoWord } from '../widgets/kelo_form_layout';
 import { KeloPopupMenu } from '../widgets/kelo_popup_menu';
-import { SETTINGS_SCREEN } from './settings_routes';
 import { TabPage } from './tab_page';
 
 function placeholderController(page: PlaceholderPage): PlaceholderPageController {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import '../platform/__fixtures__/test_routes';
 import { AppNavigator } from '../platform/navigation_stack';
 import { NavigatorHost, registerScreen } from '../platform/navigator';
 import { KeloAppBar } from './kelo_app_bar';

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { UserController } from '../controllers/user_controller';
 import type { KeloUser } from '../models/kelo_user';
 import { locator } from '../platform/locator';
-import { isScreenRegistered, useNavigator } from '../platform/navigator';
 import { useController } from '../platform/use_controller';
 import { KeloAmbassadorBadge } from './kelo_ambassador_badge';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
@@ -10,8 +9,6 @@ import { KeloPrimaryButton } from './kelo_primary_button';
 import { KeloProgressIndicator } from './kelo_progress_indicator';
 import { KeloSecondaryButton } from './kelo_secondary_button';
 import './kelo_user_tile.css';
-
-export const USER_PROFILE_SCREEN = 'UserProfileScreen';
 
 export interface KeloUserTileProps {
   user: KeloUser;
@@ -27,19 +24,14 @@ export function userControllerFor(user: KeloUser): UserController {
 
 /** A member row: picture, name (with the badge of a listed ambassador), "@username", and `trailing`. */
 export function KeloUserTile({ user, trailing }: KeloUserTileProps) {
-  const navigator = useNavigator();
   const controller = useController(userControllerFor(user));
   const showBadge = user.showAmbassadorBadge && controller.isAmbassador;
-  const openProfile = () => {
-    // The profile screen arrives with its own work; until then the row only shows the member.
-    if (isScreenRegistered(USER_PROFILE_SCREEN)) void navigator.push(USER_PROFILE_SCREEN, { user });
-  };
   return (
     <div className="kelo-user-tile">
       <button
         type="button"
         className="kelo-user-tile-main"
-        onClick={openProfile}
+        // The profile screen arrives with its own route; until then the row only shows the member.
         aria-label={`${user.name}, @${user.username}`}
       >
         <KeloCircleAvatar photoUrl={user.photoUrl} size={36} label={`${user.name}'s picture`} />

@@ -1,10 +1,12 @@
 // The last two steps of sign-up against the real backend: the profile details the details step
 // writes (and what its checks keep from being written), and the members the get-started screen
 // offers, taken from the newest posts.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AddBioController, GET_STARTED_SCREEN } from '../../src/controllers/add_bio_controller';
+import { AddBioController } from '../../src/controllers/add_bio_controller';
 import { GetStartedController } from '../../src/controllers/get_started_controller';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
+import { GET_STARTED_SCREEN } from '../../src/controllers/route_table';
 import { Locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigation_stack';
 import { snackbars } from '../../src/platform/overlays';

@@ -1,9 +1,11 @@
 // Sign-out's push-token step and account deletion through the profile holder, against the real
 // backend with real accounts.
+
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
-import { SettingsController, SIGN_IN_SCREEN } from '../../src/controllers/settings_controller';
+import { SIGN_IN_SCREEN } from '../../src/controllers/route_table';
+import { SettingsController } from '../../src/controllers/settings_controller';
 import { KeyValueStore } from '../../src/platform/key_value_store';
 import { locator } from '../../src/platform/locator';
 import { appNavigator } from '../../src/platform/navigation_stack';

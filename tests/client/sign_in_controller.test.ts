@@ -1,8 +1,9 @@
 // The sign-in form's controller against the real backend: what it sends, what it leaves in the
 // locator and on the stack after a success or a failure.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAIN_TAB_BAR_SCREEN } from '../../src/controllers/main_tab_bar_controller';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
+import { MAIN_TAB_BAR_SCREEN } from '../../src/controllers/route_table';
 import { SignInController } from '../../src/controllers/sign_in_controller';
 import { Locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigation_stack';

@@ -1,11 +1,9 @@
 // The first sign-up screen's form in SignUpController: when Continue is enabled, the e-mail check,
 // and what it keeps for the later steps.
+
 import { describe, expect, it } from 'vitest';
-import {
-  CREATE_PASSWORD_SCREEN,
-  INVALID_EMAIL,
-  SignUpController,
-} from '../../src/controllers/sign_up_controller';
+import { CREATE_PASSWORD_SCREEN } from '../../src/controllers/route_table';
+import { INVALID_EMAIL, SignUpController } from '../../src/controllers/sign_up_controller';
 import { AppNavigator } from '../../src/platform/navigation_stack';
 
 function setUp() {

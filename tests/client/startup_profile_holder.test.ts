@@ -170,7 +170,7 @@ describe('sign-out', () => {
     const { uid } = await member();
     const { holder } = await startHolder();
     const own = locator.find(UserController, uid);
-    appNavigator.push('SomeScreen');
+    appNavigator.push('SettingsScreen');
     const settings = locator.put(SettingsController, new SettingsController());
 
     expect(await settings.signOut()).toBe('success');
