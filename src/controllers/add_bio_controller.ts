@@ -3,14 +3,13 @@
  * position) and bio, written to the new member's profile before the get-started screen.
  */
 
-import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
 import { crashReporter } from '../platform/crash_reporter';
 import { type DevicePosition, getCurrentPosition } from '../platform/location';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { reverseGeocoder } from '../platform/reverse_geocoder';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isNumber, isValidWebsite } from '../utils/validation_patterns';
+import { type AppDeps, appDeps } from './controller_deps';
 import { startPushMessaging } from './notifications_start';
 import { GET_STARTED_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
@@ -20,11 +19,11 @@ export const URL_INVALID = 'URL is invalid';
 export const CITY_INVALID = 'City name is invalid';
 export const BIO_INVALID = 'Bio is invalid';
 
-export interface AddBioDeps {
-  navigator?: AppNavigator;
-  save?: (details: { website: string; city: string; bio: string }) => Promise<string>;
-  position?: () => Promise<DevicePosition>;
-  places?: (latitude: number, longitude: number) => Promise<{ locality: string; country: string }[]>;
+export interface AddBioDeps extends AppDeps {
+  /** Stores the details; "success" or a message fit to show. */
+  save: (details: { website: string; city: string; bio: string }) => Promise<string>;
+  position: () => Promise<DevicePosition>;
+  places: (latitude: number, longitude: number) => Promise<{ locality: string; country: string }[]>;
 }
 
 export class AddBioController extends Controller {
@@ -38,8 +37,17 @@ export class AddBioController extends Controller {
   cityError: string | undefined = undefined;
   bioError: string | undefined = undefined;
 
-  constructor(private readonly deps: AddBioDeps = {}) {
+  private readonly deps: AddBioDeps;
+
+  constructor(deps: Partial<AddBioDeps> = {}) {
     super();
+    const base = { ...appDeps(), ...deps };
+    this.deps = {
+      save: (details) => base.methods().addUserDetails(details),
+      position: () => getCurrentPosition(),
+      places: (lat, lon) => reverseGeocoder.placemarkFromCoordinates(lat, lon),
+      ...base,
+    };
   }
 
   isBioEmpty(): boolean {
@@ -83,7 +91,7 @@ export class AddBioController extends Controller {
     this.notify();
     if (result === 'success') {
       await startPushMessaging();
-      (this.deps.navigator ?? appNavigator).replaceAll(GET_STARTED_SCREEN);
+      this.deps.navigator.replaceAll(GET_STARTED_SCREEN);
     } else {
       keloSnackbar('Error', result);
     }
@@ -96,7 +104,7 @@ export class AddBioController extends Controller {
       city: this.cityTextController.text,
       bio: this.bioTextController.text,
     };
-    return this.deps.save ? this.deps.save(details) : new FirebaseMethods().addUserDetails(details);
+    return this.deps.save(details);
   }
 
   /**
@@ -104,9 +112,9 @@ export class AddBioController extends Controller {
    * no fix within five seconds) without touching the field.
    */
   async determinePosition(): Promise<void> {
-    const position = await (this.deps.position ?? (() => getCurrentPosition()))();
+    const position = await this.deps.position();
     this.lastPosition = position;
-    const places = this.deps.places ?? ((lat, lon) => reverseGeocoder.placemarkFromCoordinates(lat, lon));
+    const places = this.deps.places;
     const [first] = await places(position.latitude, position.longitude);
     if (this.isClosed || !first) return;
     this.cityTextController.setText(`${first.locality}, ${first.country}`);

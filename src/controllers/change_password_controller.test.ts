@@ -8,10 +8,13 @@ function setUp(answer = 'success') {
   const navigator = new AppNavigator();
   navigator.replaceAllWithView(() => null, 'settings');
   void navigator.push('ChangePasswordScreen');
-  const controller = new ChangePasswordController(async (current, next) => {
-    calls.push([current, next]);
-    return answer;
-  }, navigator);
+  const controller = new ChangePasswordController({
+    changePassword: async (current, next) => {
+      calls.push([current, next]);
+      return answer;
+    },
+    navigator,
+  });
   const shown = vi.spyOn(snackbars, 'show').mockImplementation((title, message) => {
     return {
       snackbar: { id: 0, title, message, isDismissible: true, durationMs: 3000 },

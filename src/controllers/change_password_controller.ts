@@ -1,22 +1,29 @@
 /** The change-password form: the current password, then the new one twice. */
-import { FirebaseMethods } from '../firebase/firebase_methods';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
+import { type AppDeps, appDeps } from './controller_deps';
 import { NewPasswordFormController } from './new_password_form_controller';
 import { TextFieldController } from './text_field_controller';
 
 export type ChangePassword = (currentPassword: string, newPassword: string) => Promise<string>;
 
+export interface ChangePasswordDeps extends AppDeps {
+  /** The password change; "success" or a message fit to show. */
+  changePassword: ChangePassword;
+}
+
 export class ChangePasswordController extends NewPasswordFormController {
   currentPassTextController = new TextFieldController();
   isBusy = false;
 
-  constructor(
-    private readonly changePassword: ChangePassword = (current, next) =>
-      new FirebaseMethods().changePassword(current, next),
-    private readonly navigator: AppNavigator = appNavigator,
-  ) {
+  private readonly deps: ChangePasswordDeps;
+
+  constructor(deps: Partial<ChangePasswordDeps> = {}) {
     super();
+    const base = { ...appDeps(), ...deps };
+    this.deps = {
+      changePassword: (current, next) => base.methods().changePassword(current, next),
+      ...base,
+    };
   }
 
   areFieldsEmpty(): boolean {
@@ -44,12 +51,12 @@ export class ChangePasswordController extends NewPasswordFormController {
     if (password === undefined) return;
     this.isBusy = true;
     this.notify();
-    const result = await this.changePassword(this.currentPassTextController.text, password);
+    const result = await this.deps.changePassword(this.currentPassTextController.text, password);
     this.isBusy = false;
     this.notify();
     if (result === 'success') {
       // Closed already when the member went back meanwhile: popping now would close another screen.
-      if (!this.isClosed) this.navigator.pop();
+      if (!this.isClosed) this.deps.navigator.pop();
       keloSnackbar('Success', 'Password changed successfully!');
     } else {
       keloSnackbar('Error', result);

@@ -3,35 +3,33 @@
  * also brings up the new member's profile holder, which the rows' follow buttons and the tab bar
  * after it rely on.
  */
-import { FirebaseMethods } from '../firebase/firebase_methods';
+import type { FirebaseMethods } from '../firebase/firebase_methods';
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
-import { locator as defaultLocator, type Locator } from '../platform/locator';
+import { type AppDeps, appDeps } from './controller_deps';
 import { MyProfileController } from './my_profile_controller';
 
-export interface GetStartedDeps {
-  registry?: Locator;
-  methods?: () => FirebaseMethods;
-}
+export type GetStartedDeps = AppDeps;
 
 export class GetStartedController extends Controller {
   featuredUsers: KeloUser[] = [];
   isLoading = false;
 
-  constructor(private readonly deps: GetStartedDeps = {}) {
+  private readonly deps: GetStartedDeps;
+
+  constructor(deps: Partial<GetStartedDeps> = {}) {
     super();
+    this.deps = { ...appDeps(), ...deps };
   }
 
   override onInit(): void {
     // A failure ends as an uncaught error, which the crash reporter records.
     void this.fetchFeaturedUsers();
-    const registry = this.deps.registry ?? defaultLocator;
-    if (!registry.isRegistered(MyProfileController))
-      registry.put(MyProfileController, new MyProfileController());
+    this.deps.registry.findOrPut(MyProfileController, () => new MyProfileController(this.deps));
   }
 
   private methods(): FirebaseMethods {
-    return this.deps.methods?.() ?? new FirebaseMethods();
+    return this.deps.methods();
   }
 
   /** Loads the featured members in the order of their newest post; a failure keeps the list. */

@@ -37,7 +37,7 @@ function setUp({ verified = true, unread = 0 } = {}) {
   const refresh = vi.spyOn(profile, 'refreshVerificationStatus').mockImplementation(async () => {});
   const navigator = new AppNavigator();
   navigator.replaceAllWithView(() => null, 'root');
-  const controller = new MainTabBarController(pages, navigator, profile);
+  const controller = new MainTabBarController({ pages, navigator, profileHolder: profile });
   return { controller, navigator, animations, refresh, profile };
 }
 

@@ -5,10 +5,10 @@
 
 import { FirebaseNotifications } from '../firebase/firebase_notifications';
 import { Controller } from '../platform/controller';
-import { locator } from '../platform/locator';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import type { Locator } from '../platform/locator';
 import { keepForResume, takeResumed } from '../platform/resume_state';
 import { ScrollController } from '../platform/scroll_controller';
+import { type AppDeps, appDeps } from './controller_deps';
 import { MyProfileController } from './my_profile_controller';
 import { NEW_POST_SCREEN } from './route_table';
 import { endsAtSignOut } from './signed_in_controllers';
@@ -56,12 +56,21 @@ export class PlaceholderPageController extends Controller {
 
 endsAtSignOut(PlaceholderPageController);
 
-export const defaultTabPages: TabPages = {
-  homeScroll: () => locator.peek(PlaceholderPageController, 'home')?.scrollController,
-  discoveryScroll: () => locator.peek(PlaceholderPageController, 'search')?.scrollController,
-  notificationsScroll: () => locator.peek(PlaceholderPageController, 'notifications')?.scrollController,
-  notifications: () => undefined,
-};
+/** The pages as they are registered in `registry` today. */
+export function defaultTabPages(registry: Locator): TabPages {
+  return {
+    homeScroll: () => registry.peek(PlaceholderPageController, 'home')?.scrollController,
+    discoveryScroll: () => registry.peek(PlaceholderPageController, 'search')?.scrollController,
+    notificationsScroll: () => registry.peek(PlaceholderPageController, 'notifications')?.scrollController,
+    notifications: () => undefined,
+  };
+}
+
+export interface MainTabBarDeps extends AppDeps {
+  pages: TabPages;
+  /** The session's profile holder, for the verification check before a new post. */
+  profileHolder: MyProfileController;
+}
 
 /** Routes a push message that opened the program, once the tab bar exists; absent until push arrives. */
 type NotificationRouting = { checkForNotificationData?: () => Promise<void> };
@@ -72,14 +81,21 @@ export class MainTabBarController extends Controller {
   readonly profileHolder: MyProfileController;
   /** The new-post tab is being opened (a verification check may be under way). */
   private openingNewPost = false;
+  private readonly deps: MainTabBarDeps;
 
-  constructor(
-    private readonly pages: TabPages = defaultTabPages,
-    private readonly navigator: AppNavigator = appNavigator,
-    profileHolder?: MyProfileController,
-  ) {
+  constructor(deps: Partial<MainTabBarDeps> = {}) {
     super();
-    this.profileHolder = profileHolder ?? locator.find(MyProfileController);
+    const base = { ...appDeps(), ...deps };
+    this.deps = {
+      pages: defaultTabPages(base.registry),
+      profileHolder: deps.profileHolder ?? base.registry.find(MyProfileController),
+      ...base,
+    };
+    this.profileHolder = this.deps.profileHolder;
+  }
+
+  private get pages(): TabPages {
+    return this.deps.pages;
   }
 
   override onInit(): void {
@@ -133,7 +149,7 @@ export class MainTabBarController extends Controller {
     try {
       if (!this.profileHolder.isEmailVerified) await this.profileHolder.refreshVerificationStatus();
       if (this.isClosed) return;
-      void this.navigator.push(NEW_POST_SCREEN, undefined, { transition: 'rise' });
+      void this.deps.navigator.push(NEW_POST_SCREEN, undefined, { transition: 'rise' });
     } finally {
       this.openingNewPost = false;
     }

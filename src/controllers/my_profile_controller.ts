@@ -151,8 +151,8 @@ export class MyProfileController extends Controller implements SignedInProfile {
     }
   }
 
-  /** The sign-out sequence of the settings controller, registered for it if no settings screen is open. */
-  private signOut(): Promise<string> {
+  /** Signs out by the settings controller's sequence, registering one if no settings screen holds it. */
+  signOut(): Promise<string> {
     const { registry } = this.deps;
     return registry.findOrPut(SettingsController, () => new SettingsController({ registry })).signOut();
   }

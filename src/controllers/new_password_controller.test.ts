@@ -10,7 +10,7 @@ function step(first: string, second: string) {
   const signUp = registry.put(SignUpController, new SignUpController());
   const navigator = new AppNavigator();
   navigator.replaceAll('CreatePasswordScreen');
-  const controller = new NewPasswordController(navigator, registry);
+  const controller = new NewPasswordController({ navigator, registry });
   controller.password1TextController.setText(first);
   controller.onPassword1Changed();
   controller.password2TextController.setText(second);

@@ -3,18 +3,19 @@
  * the sign-up controller until the account is created on the username step.
  */
 
-import { locator as defaultLocator, type Locator } from '../platform/locator';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { type AppDeps, appDeps } from './controller_deps';
 import { NewPasswordFormController } from './new_password_form_controller';
 import { SET_USERNAME_SCREEN } from './route_table';
 import { SignUpController } from './sign_up_controller';
 
+export type NewPasswordDeps = AppDeps;
+
 export class NewPasswordController extends NewPasswordFormController {
-  constructor(
-    private readonly navigator: AppNavigator = appNavigator,
-    private readonly registry: Locator = defaultLocator,
-  ) {
+  private readonly deps: NewPasswordDeps;
+
+  constructor(deps: Partial<NewPasswordDeps> = {}) {
     super();
+    this.deps = { ...appDeps(), ...deps };
   }
 
   areFieldsEmpty(): boolean {
@@ -30,7 +31,7 @@ export class NewPasswordController extends NewPasswordFormController {
     this.notify();
     const password = this.acceptedNewPassword();
     if (password === undefined) return;
-    this.registry.find(SignUpController).enteredPassword = password;
-    void this.navigator.push(SET_USERNAME_SCREEN);
+    this.deps.registry.find(SignUpController).enteredPassword = password;
+    void this.deps.navigator.push(SET_USERNAME_SCREEN);
   }
 }

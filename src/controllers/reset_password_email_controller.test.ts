@@ -16,7 +16,7 @@ function setUp(answer = 'success') {
   const navigator = new AppNavigator();
   navigator.replaceAllWithView(() => null, 'sign-in');
   void navigator.push('ResetPasswordEmailScreen');
-  const controller = new ResetPasswordEmailController(reset, navigator);
+  const controller = new ResetPasswordEmailController({ resetPassword: reset, navigator });
   const shown = vi.spyOn(snackbars, 'show').mockImplementation((title, message) => {
     return {
       snackbar: { id: 0, title, message, isDismissible: true, durationMs: 3000 },

@@ -1,10 +1,9 @@
 /** The password-reset form: one e-mail field whose address gets the reset mail. */
 
-import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isValidSignInEmail } from '../utils/validation_patterns';
+import { type AppDeps, appDeps } from './controller_deps';
 import { SIGN_IN_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
@@ -12,17 +11,23 @@ export const INVALID_EMAIL = 'E-mail address is invalid';
 
 export type ResetPassword = (email: string) => Promise<string>;
 
+export interface ResetPasswordEmailDeps extends AppDeps {
+  /** Sends the reset mail; "success" or a message fit to show. */
+  resetPassword: ResetPassword;
+}
+
 export class ResetPasswordEmailController extends Controller {
   emailTextController = new TextFieldController();
   isContinueEnabled = false;
   isBusy = false;
   emailError: string | undefined = undefined;
 
-  constructor(
-    private readonly resetPassword: ResetPassword = (email) => new FirebaseMethods().resetPassword(email),
-    private readonly navigator: AppNavigator = appNavigator,
-  ) {
+  private readonly deps: ResetPasswordEmailDeps;
+
+  constructor(deps: Partial<ResetPasswordEmailDeps> = {}) {
     super();
+    const base = { ...appDeps(), ...deps };
+    this.deps = { resetPassword: (email) => base.methods().resetPassword(email), ...base };
   }
 
   isEmailEmpty(): boolean {
@@ -52,12 +57,12 @@ export class ResetPasswordEmailController extends Controller {
     }
     this.isBusy = true;
     this.notify();
-    const result = await this.resetPassword(email);
+    const result = await this.deps.resetPassword(email);
     this.isBusy = false;
     this.notify();
     if (result === 'success') {
       keloSnackbar('Success', 'Password reset email sent');
-      void this.navigator.replaceAll(SIGN_IN_SCREEN);
+      void this.deps.navigator.replaceAll(SIGN_IN_SCREEN);
     } else {
       keloSnackbar('Error', result);
     }

@@ -4,24 +4,21 @@
  * as the account exists.
  */
 
-import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
-import { locator as defaultLocator, type Locator } from '../platform/locator';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { pickImage } from '../utils/pick_image';
 import { isValidUsername } from '../utils/validation_patterns';
+import { type AppDeps, appDeps } from './controller_deps';
 import { ADD_BIO_SCREEN } from './route_table';
 import { SignUpController } from './sign_up_controller';
 import { TextFieldController } from './text_field_controller';
 
 export const USERNAME_INVALID = 'Username is invalid';
 
-export interface SetUsernameDeps {
-  navigator?: AppNavigator;
-  registry?: Locator;
-  pick?: () => Promise<File | undefined>;
-  sendVerificationLink?: () => Promise<void>;
+export interface SetUsernameDeps extends AppDeps {
+  /** The picture picker. */
+  pick: () => Promise<File | undefined>;
+  sendVerificationLink: () => Promise<void>;
 }
 
 export class SetUsernameController extends Controller {
@@ -31,8 +28,16 @@ export class SetUsernameController extends Controller {
   usernameError: string | undefined = undefined;
   profilePicture: File | undefined = undefined;
 
-  constructor(private readonly deps: SetUsernameDeps = {}) {
+  private readonly deps: SetUsernameDeps;
+
+  constructor(deps: Partial<SetUsernameDeps> = {}) {
     super();
+    const base = { ...appDeps(), ...deps };
+    this.deps = {
+      pick: pickImage,
+      sendVerificationLink: () => base.methods().sendEmailVerificationLink(),
+      ...base,
+    };
   }
 
   isUsernameEmpty(): boolean {
@@ -51,7 +56,7 @@ export class SetUsernameController extends Controller {
 
   /** Opens the gallery; a cancelled choice leaves no picture. Call it from the press itself. */
   async selectProfilePicture(): Promise<void> {
-    const picked = await (this.deps.pick ?? pickImage)();
+    const picked = await this.deps.pick();
     if (this.isClosed) return;
     this.profilePicture = picked;
     this.notify();
@@ -66,7 +71,7 @@ export class SetUsernameController extends Controller {
       this.notify();
       return;
     }
-    const signUp = (this.deps.registry ?? defaultLocator).find(SignUpController);
+    const signUp = this.deps.registry.find(SignUpController);
     signUp.enteredUsername = username;
     // What the screen shows is what is uploaded: a picture chosen and then cancelled is not sent.
     signUp.profilePicture = this.profilePicture;
@@ -76,9 +81,9 @@ export class SetUsernameController extends Controller {
     this.isLoading = false;
     this.notify();
     if (result === 'success') {
-      await (this.deps.sendVerificationLink ?? (() => new FirebaseMethods().sendEmailVerificationLink()))();
+      await this.deps.sendVerificationLink();
       // The account exists now: the details step cannot be left backwards.
-      void (this.deps.navigator ?? appNavigator).push(ADD_BIO_SCREEN, undefined, { dismissible: false });
+      void this.deps.navigator.push(ADD_BIO_SCREEN, undefined, { dismissible: false });
     } else {
       keloSnackbar('Error', result);
     }

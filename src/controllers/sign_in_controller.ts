@@ -4,12 +4,10 @@
  * profile holder behind, so the next attempt starts clean.
  */
 
-import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
-import { locator as defaultLocator, type Locator } from '../platform/locator';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isValidSignInEmail } from '../utils/validation_patterns';
+import { type AppDeps, appDeps } from './controller_deps';
 import { MyProfileController } from './my_profile_controller';
 import { startPushMessaging } from './notifications_start';
 import { MAIN_TAB_BAR_SCREEN } from './route_table';
@@ -18,11 +16,9 @@ import { TextFieldController } from './text_field_controller';
 export const EMAIL_INVALID = 'E-mail address is invalid';
 export const PASSWORD_INVALID = 'Password is invalid';
 
-export interface SignInDeps {
-  navigator?: AppNavigator;
-  registry?: Locator;
-  /** The sign-in request; the store operation unless a test gives another. */
-  signIn?: (email: string, password: string) => Promise<string>;
+export interface SignInDeps extends AppDeps {
+  /** The sign-in request; "success" or a message fit to show. */
+  signIn: (email: string, password: string) => Promise<string>;
 }
 
 export class SignInController extends Controller {
@@ -33,8 +29,12 @@ export class SignInController extends Controller {
   emailError: string | undefined = undefined;
   passwordError: string | undefined = undefined;
 
-  constructor(private readonly deps: SignInDeps = {}) {
+  private readonly deps: SignInDeps;
+
+  constructor(deps: Partial<SignInDeps> = {}) {
     super();
+    const base = { ...appDeps(), ...deps };
+    this.deps = { signIn: (email, password) => base.methods().signInUser(email, password), ...base };
   }
 
   /** True when the e-mail or the password field is empty. */
@@ -71,16 +71,16 @@ export class SignInController extends Controller {
       this.notify();
       return;
     }
-    const registry = this.deps.registry ?? defaultLocator;
+    const { registry } = this.deps;
     this.isLoading = true;
     this.notify();
-    registry.lazyPut(MyProfileController, () => new MyProfileController());
+    registry.lazyPut(MyProfileController, () => new MyProfileController(this.deps));
     const result = await this.signInUser();
     this.isLoading = false;
     this.notify();
     if (result === 'success') {
       void startPushMessaging();
-      (this.deps.navigator ?? appNavigator).replaceAll(MAIN_TAB_BAR_SCREEN, undefined, {
+      this.deps.navigator.replaceAll(MAIN_TAB_BAR_SCREEN, undefined, {
         transition: 'rise',
       });
     } else {
@@ -93,7 +93,6 @@ export class SignInController extends Controller {
   signInUser(): Promise<string> {
     const email = this.emailTextController.text;
     const password = this.passwordTextController.text;
-    if (this.deps.signIn) return this.deps.signIn(email, password);
-    return new FirebaseMethods().signInUser(email, password);
+    return this.deps.signIn(email, password);
   }
 }

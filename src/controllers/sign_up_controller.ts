@@ -4,17 +4,15 @@
  * and e-mail fields, their continue rule and the e-mail error.
  */
 
-import { FirebaseMethods } from '../firebase/firebase_methods';
 import { Controller } from '../platform/controller';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { isValidSignInEmail } from '../utils/validation_patterns';
+import { type AppDeps, appDeps } from './controller_deps';
 import { CREATE_PASSWORD_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
 export const INVALID_EMAIL = 'E-mail address is invalid';
 
-/** The store handles the operations use; the default Firebase app's unless a test gives others. */
-export type SignUpServices = ConstructorParameters<typeof FirebaseMethods>[0];
+export type SignUpDeps = AppDeps;
 
 export class SignUpController extends Controller {
   nameTextController = new TextFieldController();
@@ -29,11 +27,11 @@ export class SignUpController extends Controller {
   /** The picture chosen on the username screen, if any. */
   profilePicture: Blob | undefined = undefined;
 
-  constructor(
-    private readonly services: SignUpServices = {},
-    private readonly navigator: AppNavigator = appNavigator,
-  ) {
+  private readonly deps: SignUpDeps;
+
+  constructor(deps: Partial<SignUpDeps> = {}) {
     super();
+    this.deps = { ...appDeps(), ...deps };
   }
 
   /** True when the name or the e-mail field is empty. */
@@ -71,12 +69,12 @@ export class SignUpController extends Controller {
     }
     this.enteredName = this.nameTextController.text;
     this.enteredEmail = email;
-    void this.navigator.push(CREATE_PASSWORD_SCREEN);
+    void this.deps.navigator.push(CREATE_PASSWORD_SCREEN);
   }
 
   /** True when `usernames/{username}` exists; a failed read reaches the caller. */
   isUsernameTaken(username: string): Promise<boolean> {
-    return new FirebaseMethods(this.services).isUsernameTaken(username);
+    return this.deps.methods().isUsernameTaken(username);
   }
 
   /**
@@ -84,7 +82,7 @@ export class SignUpController extends Controller {
    * already taken. Please choose a different one." or "ERROR". A failure leaves nothing behind.
    */
   signUpUser(): Promise<string> {
-    return new FirebaseMethods(this.services).signUpUser({
+    return this.deps.methods().signUpUser({
       name: this.enteredName,
       email: this.enteredEmail,
       password: this.enteredPassword,

@@ -20,7 +20,8 @@ import type { Controller } from './controller';
 import { CrashBoundary } from './crash_boundary';
 import { DialogLayer } from './dialog_layer';
 import { useFocusOnOpen } from './focus_on_open';
-import type { LocatorKey } from './locator';
+import type { Locator, LocatorKey } from './locator';
+import { useLocator, useResolved } from './locator_context';
 import {
   type AppNavigator,
   type ArgsOf,
@@ -104,16 +105,14 @@ export function useCanPop(): boolean {
  */
 export function useRouteController<T extends Controller>(
   type: LocatorKey<T>,
-  create: () => T,
+  create: (registry: Locator) => T,
   tag?: string,
 ): T {
   const route = useRoute();
-  const [held, setHeld] = useState(() => ({ tag, instance: registerForRoute(route, type, create, tag) }));
-  let instance = held.instance;
-  if (held.tag !== tag) {
-    instance = registerForRoute(route, type, create, tag);
-    setHeld({ tag, instance });
-  }
+  const registry = useLocator();
+  const instance = useResolved([registry, route, type, tag], () =>
+    registerForRoute(route, type, () => create(registry), tag, registry),
+  );
   return useController(instance);
 }
 

@@ -2,12 +2,18 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 
-export function useController<C extends Controller>(controller: C): C {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+const unsubscribed = () => () => {};
+
+/** Watches `controller` (or nothing, while there is none). */
+export function useController<C extends Controller | undefined>(controller: C): C {
+  const subscribe = useCallback(
+    (onChange: () => void) => (controller ? controller.subscribe(onChange) : unsubscribed()),
+    [controller],
+  );
   useSyncExternalStore(
     subscribe,
-    () => controller.version,
-    () => controller.version,
+    () => controller?.version ?? 0,
+    () => controller?.version ?? 0,
   );
   return controller;
 }

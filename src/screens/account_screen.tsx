@@ -2,9 +2,8 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { EMAIL_VERIFICATION_SCREEN } from '../controllers/route_table';
 import type { TextFieldController } from '../controllers/text_field_controller';
-import { locator } from '../platform/locator';
+import { useRegistered } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
-import { useController } from '../platform/use_controller';
 import { keloDialogBox } from '../utils/kelo_dialog_box';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
@@ -78,7 +77,7 @@ function confirmDeletion(myProfile: MyProfileController): void {
 /** The member's e-mail address with its verification state, and the account's deletion. */
 export function AccountSettingsScreen(): ReactNode {
   const navigator = useNavigator();
-  const myProfile = useController(locator.find(MyProfileController));
+  const myProfile = useRegistered(MyProfileController);
   const email = myProfile.currentUser?.email ?? '';
   const verified = myProfile.isEmailVerified;
   return (

@@ -9,7 +9,7 @@ import './onboarding_screens.css';
 
 /** The fourth step of sign-up: website, city and bio. It has no way back: the account exists. */
 export function AddBioScreen() {
-  const controller = useRouteController(AddBioController, () => new AddBioController());
+  const controller = useRouteController(AddBioController, (registry) => new AddBioController({ registry }));
   return (
     <KeloFormScreen title="ABOUT">
       <KeloTextField

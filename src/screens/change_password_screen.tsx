@@ -10,7 +10,10 @@ import './screens.css';
 
 /** Re-authenticates with the current password and sets a new one; opened from the settings. */
 export function ChangePasswordScreen() {
-  const controller = useRouteController(ChangePasswordController, () => new ChangePasswordController());
+  const controller = useRouteController(
+    ChangePasswordController,
+    (registry) => new ChangePasswordController({ registry }),
+  );
   const { isBusy } = controller;
   const lock = <LockIcon size={20} />;
   return (

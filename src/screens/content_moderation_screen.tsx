@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { ContentModerationController } from '../controllers/content_moderation_controller';
-import { locator } from '../platform/locator';
-import { useController } from '../platform/use_controller';
+import { useRegistered } from '../platform/locator_context';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { BlurIcon, CheckIcon, EyeIcon, EyeOffIcon } from '../widgets/settings_icons';
 import './settings_screens.css';
@@ -61,7 +60,7 @@ export function ContentModerationTile({
 
 /** How sensitive posts are treated on this device: shown, blurred until tapped, or hidden. */
 export function ContentModerationScreen(): ReactNode {
-  const controller = useController(locator.find(ContentModerationController));
+  const controller = useRegistered(ContentModerationController);
   return (
     <div className="kelo-screen">
       <KeloAppBar title="Content Moderation" showBackArrow />

@@ -1,5 +1,5 @@
 import { MyProfileController } from '../controllers/my_profile_controller';
-import { locator } from '../platform/locator';
+import { useRegisteredIfAny } from '../platform/locator_context';
 import { useController } from '../platform/use_controller';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
@@ -15,7 +15,9 @@ export interface EmailVerificationScreenProps {
 
 /** Sends the verification link; it does not look whether the address was verified meanwhile. */
 export function EmailVerificationScreen({ profileHolder, pending = false }: EmailVerificationScreenProps) {
-  const holder = useController(profileHolder ?? locator.find(MyProfileController));
+  const registered = useRegisteredIfAny(MyProfileController);
+  const holder = useController(profileHolder ?? registered);
+  if (!holder) throw new Error('EmailVerificationScreen: no profile holder is registered');
   const { isSendingLink, isLinkSent } = holder;
   const send = () => {
     if (!holder.isSendingLink) void holder.sendLink();

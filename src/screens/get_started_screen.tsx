@@ -2,18 +2,17 @@ import { GetStartedController } from '../controllers/get_started_controller';
 import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import type { KeloUser } from '../models/kelo_user';
 import { useNavigator, useRouteController } from '../platform/navigator';
-import { useController } from '../platform/use_controller';
 import { KeloBlurBox } from '../widgets/kelo_blur_box';
 import { KeloExtendedAppBar } from '../widgets/kelo_extended_app_bar';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
 import { KeloProgressIndicator } from '../widgets/kelo_progress_indicator';
 import { KeloSecondaryButton } from '../widgets/kelo_secondary_button';
-import { KeloUserTile, userControllerFor } from '../widgets/kelo_user_tile';
+import { KeloUserTile, useUserController } from '../widgets/kelo_user_tile';
 import './onboarding_screens.css';
 
 /** Follow or unfollow one featured member, through that member's own controller. */
 function FollowButton({ user }: { user: KeloUser }) {
-  const controller = useController(userControllerFor(user));
+  const controller = useUserController(user);
   if (controller.isFollowing) {
     return (
       <KeloSecondaryButton onPressed={() => controller.onPressedUnfollow()} label={`Unfollow ${user.name}`}>
@@ -31,7 +30,10 @@ function FollowButton({ user }: { user: KeloUser }) {
 /** The end of sign-up: members to follow, then into the tab bar. */
 export function GetStartedScreen() {
   const navigator = useNavigator();
-  const controller = useRouteController(GetStartedController, () => new GetStartedController());
+  const controller = useRouteController(
+    GetStartedController,
+    (registry) => new GetStartedController({ registry }),
+  );
   let list: React.ReactNode;
   if (controller.isLoading) {
     list = (

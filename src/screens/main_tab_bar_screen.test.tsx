@@ -10,7 +10,8 @@ import {
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
-import { locator } from '../platform/locator';
+import { Locator } from '../platform/locator';
+import { LocatorProvider } from '../platform/locator_context';
 import { AppNavigator } from '../platform/navigation_stack';
 import { NavigatorHost, registerScreen } from '../platform/navigator';
 import { MainTabBarScreen } from './main_tab_bar_screen';
@@ -33,30 +34,41 @@ function unreadSource(initial: number) {
   return { source, set };
 }
 
+/** Renders the tab bar screen with its own locator, as the app's frame would with the program's. */
+function renderWith(registry: Locator, navigator: AppNavigator) {
+  render(
+    <LocatorProvider registry={registry}>
+      <NavigatorHost root={() => <MainTabBarScreen />} navigator={navigator} history={null} />
+    </LocatorProvider>,
+  );
+}
+
 function showTabBar(unread: number, navigator = new AppNavigator()) {
-  const profile = new MyProfileController();
+  const registry = new Locator();
+  const profile = new MyProfileController({ registry });
   // Loaded already: no start against a store.
   profile.onInit = () => {};
   profile.currentUser = new KeloUser({ ...defaultKeloUser, userId: 'u1', username: 'ada', name: 'Ada' });
-  locator.put(MyProfileController, profile);
+  registry.put(MyProfileController, profile);
   const { source, set } = unreadSource(unread);
-  locator.put(
+  registry.put(
     MainTabBarController,
-    new MainTabBarController({ ...defaultTabPages, notifications: () => source }, navigator, profile),
+    new MainTabBarController({
+      pages: { ...defaultTabPages(registry), notifications: () => source },
+      navigator,
+      profileHolder: profile,
+      registry,
+    }),
   );
-  render(<NavigatorHost root={() => <MainTabBarScreen />} navigator={navigator} history={null} />);
+  renderWith(registry, navigator);
   return { set };
 }
 
-afterEach(() => {
-  cleanup();
-  locator.reset();
-});
+afterEach(cleanup);
 
 describe('MainTabBarScreen', () => {
   it('says something is wrong when no profile holder is registered', () => {
-    const navigator = new AppNavigator();
-    render(<NavigatorHost root={() => <MainTabBarScreen />} navigator={navigator} history={null} />);
+    renderWith(new Locator(), new AppNavigator());
     expect(screen.getByText("Something's wrong!")).toBeTruthy();
   });
 

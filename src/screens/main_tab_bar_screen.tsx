@@ -10,9 +10,8 @@ import {
 } from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
-import { locator } from '../platform/locator';
+import { useRegistered, useRegisteredIfAny } from '../platform/locator_context';
 import { useNavigator, useRoute } from '../platform/navigator';
-import { useController } from '../platform/use_controller';
 import { KeloBlurBox } from '../widgets/kelo_blur_box';
 import {
   HomeTabIcon,
@@ -41,26 +40,16 @@ const PAGES: readonly (() => ReactNode)[] = [
 
 /** The home of a signed-in member: four pages kept alive side by side and the tab bar over them. */
 export function MainTabBarScreen() {
-  if (!locator.isRegistered(MyProfileController)) {
-    return <div className="kelo-something-wrong">Something's wrong!</div>;
-  }
-  return <ProfileGate />;
-}
-
-function ProfileGate() {
-  const holder = useController(locator.find(MyProfileController));
+  const holder = useRegisteredIfAny(MyProfileController);
+  if (!holder) return <div className="kelo-something-wrong">Something's wrong!</div>;
   if (holder.isLoading) return <LoadingScreen />;
   return <TabBarBody />;
 }
 
-function tabBarController(): MainTabBarController {
-  return locator.isRegistered(MainTabBarController)
-    ? locator.find(MainTabBarController)
-    : locator.put(MainTabBarController, new MainTabBarController());
-}
-
 function TabBarBody() {
-  const controller = useController(tabBarController());
+  const controller = useRegistered(MainTabBarController, {
+    create: (registry) => new MainTabBarController({ registry }),
+  });
   const route = useRoute();
   const navigator = useNavigator();
 

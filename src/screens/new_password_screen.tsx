@@ -7,7 +7,10 @@ import { KeloTextField } from '../widgets/kelo_text_field';
 
 /** The second step of sign-up: the password, twice. */
 export function NewPasswordScreen() {
-  const controller = useRouteController(NewPasswordController, () => new NewPasswordController());
+  const controller = useRouteController(
+    NewPasswordController,
+    (registry) => new NewPasswordController({ registry }),
+  );
   return (
     <KeloFormScreen title="CREATE NEW PASSWORD" showBackArrow>
       <KeloTextField

@@ -1,6 +1,5 @@
 import { MyProfileController } from '../controllers/my_profile_controller';
-import { locator } from '../platform/locator';
-import { useController } from '../platform/use_controller';
+import { useRegistered } from '../platform/locator_context';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { EmailVerificationScreen } from './email_verification_screen';
 import './screens.css';
@@ -10,7 +9,7 @@ import './screens.css';
  * address is not verified, as the real screen will do, otherwise a plain page.
  */
 export function NewPostPlaceholderScreen() {
-  const holder = useController(locator.find(MyProfileController));
+  const holder = useRegistered(MyProfileController);
   if (!holder.isEmailVerified) return <EmailVerificationScreen profileHolder={holder} pending />;
   return (
     <div className="kelo-screen">

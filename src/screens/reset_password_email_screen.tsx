@@ -9,7 +9,7 @@ import { KeloTextField } from '../widgets/kelo_text_field';
 export function ResetPasswordEmailScreen() {
   const controller = useRouteController(
     ResetPasswordEmailController,
-    () => new ResetPasswordEmailController(),
+    (registry) => new ResetPasswordEmailController({ registry }),
   );
   const { isBusy } = controller;
   return (

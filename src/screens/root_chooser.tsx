@@ -1,7 +1,5 @@
 import { MyProfileController } from '../controllers/my_profile_controller';
-import { SettingsController } from '../controllers/settings_controller';
-import { locator } from '../platform/locator';
-import { useController } from '../platform/use_controller';
+import { useRegistered } from '../platform/locator_context';
 import { LoadingScreen } from './loading_screen';
 import { MainTabBarScreen } from './main_tab_bar_screen';
 import { ProfileRetryScreen } from './profile_retry_screen';
@@ -13,16 +11,13 @@ import { SignUpScreen } from './sign_up_screen';
  * without ending the session offers a retry instead.
  */
 export function RootChooser() {
-  const myProfile = useController(locator.find(MyProfileController));
+  const myProfile = useRegistered(MyProfileController);
   if (myProfile.isLoading) return <LoadingScreen />;
   if (myProfile.loadFailed) {
     return (
       <ProfileRetryScreen
         onRetry={() => void myProfile.refreshCurrentUser()}
-        onSignOut={() => {
-          locator.lazyPut(SettingsController, () => new SettingsController());
-          void locator.find(SettingsController).signOut();
-        }}
+        onSignOut={() => void myProfile.signOut()}
       />
     );
   }

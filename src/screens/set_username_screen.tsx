@@ -26,7 +26,10 @@ function useObjectUrl(file: Blob | undefined): string | undefined {
 
 /** The third step of sign-up: a username and an optional picture; the account is created here. */
 export function SetUsernameScreen() {
-  const controller = useRouteController(SetUsernameController, () => new SetUsernameController());
+  const controller = useRouteController(
+    SetUsernameController,
+    (registry) => new SetUsernameController({ registry }),
+  );
   const pictureUrl = useObjectUrl(controller.profilePicture);
   return (
     <KeloFormScreen showBackArrow>

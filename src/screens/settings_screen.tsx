@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import {
   ACCOUNT_SETTINGS_SCREEN,
@@ -7,7 +7,7 @@ import {
 } from '../controllers/route_table';
 import { SettingsController, type StoredThemeMode } from '../controllers/settings_controller';
 import { UserController } from '../controllers/user_controller';
-import { locator } from '../platform/locator';
+import { useRegistered, useRegisteredIfAny } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
 import { useController } from '../platform/use_controller';
 import { AMBASSADOR_GLYPH } from '../widgets/kelo_ambassador_badge';
@@ -61,10 +61,7 @@ function ThemeDropDown({
 
 function AmbassadorLine({ userId, onBecome }: { userId: string | undefined; onBecome: () => void }) {
   // The profile holder registers it lazily; finding it starts its ambassador lookup.
-  const own =
-    userId !== undefined && locator.isRegistered(UserController, userId)
-      ? locator.find(UserController, userId)
-      : undefined;
+  const own = useRegisteredIfAny(UserController, userId);
   if (!own) return <BecomeAmbassadorButton onPressed={onBecome} />;
   return <WatchedAmbassadorLine controller={own} onBecome={onBecome} />;
 }
@@ -122,9 +119,10 @@ function PlacesCredit() {
 /** Theme, password, account, sensitive content, help, the ambassador offer, sign-out and version. */
 export function SettingsScreen(): ReactNode {
   const navigator = useNavigator();
-  const [registered] = useState(() => locator.put(SettingsController, new SettingsController()));
-  const controller = useController(registered);
-  const myProfile = locator.peek(MyProfileController);
+  const controller = useRegistered(SettingsController, {
+    create: (registry) => new SettingsController({ registry }),
+  });
+  const myProfile = useRegisteredIfAny(MyProfileController);
   const themeSelect = useRef<HTMLSelectElement>(null);
 
   const openAccount = async () => {

@@ -11,7 +11,7 @@ import { KeloTextField } from '../widgets/kelo_text_field';
 /** E-mail and password, "Forgot password?", and the way over to sign-up. */
 export function SignInScreen() {
   const navigator = useNavigator();
-  const controller = useRouteController(SignInController, () => new SignInController());
+  const controller = useRouteController(SignInController, (registry) => new SignInController({ registry }));
   const enabled = controller.isContinueEnabled;
   return (
     <KeloFormScreen

@@ -9,7 +9,7 @@ import { KeloTextField } from '../widgets/kelo_text_field';
 /** The first step of sign-up: name and e-mail address. */
 export function SignUpScreen() {
   const navigator = useNavigator();
-  const controller = useRouteController(SignUpController, () => new SignUpController());
+  const controller = useRouteController(SignUpController, (registry) => new SignUpController({ registry }));
   return (
     <KeloFormScreen
       title="SIGN UP"

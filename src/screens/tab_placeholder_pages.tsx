@@ -7,20 +7,13 @@ import type { ReactNode } from 'react';
 import { type PlaceholderPage, PlaceholderPageController } from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { SETTINGS_SCREEN } from '../controllers/route_table';
-import { locator } from '../platform/locator';
+import { useRegistered } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
-import { useController } from '../platform/use_controller';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloCircleAvatar } from '../widgets/kelo_circle_avatar';
 import { KeloLogoWord } from '../widgets/kelo_form_layout';
 import { KeloPopupMenu } from '../widgets/kelo_popup_menu';
 import { TabPage } from './tab_page';
-
-function placeholderController(page: PlaceholderPage): PlaceholderPageController {
-  return locator.isRegistered(PlaceholderPageController, page)
-    ? locator.find(PlaceholderPageController, page)
-    : locator.put(PlaceholderPageController, new PlaceholderPageController(), page);
-}
 
 function PlaceholderTab({
   page,
@@ -31,7 +24,10 @@ function PlaceholderTab({
   title: ReactNode;
   children: ReactNode;
 }) {
-  const controller = placeholderController(page);
+  const controller = useRegistered(PlaceholderPageController, {
+    tag: page,
+    create: () => new PlaceholderPageController(),
+  });
   return (
     <TabPage scroll={controller.scrollController}>
       <KeloAppBar title={title} />
@@ -68,7 +64,7 @@ type ProfileMenuValue = 'settings';
 
 /** The own profile's tab: its app bar with the menu, and who is signed in. */
 export function MyProfilePlaceholderPage() {
-  const holder = useController(locator.find(MyProfileController));
+  const holder = useRegistered(MyProfileController);
   const navigator = useNavigator();
   const user = holder.currentUser;
   const onSelected = (value: ProfileMenuValue) => {

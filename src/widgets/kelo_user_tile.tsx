@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserController } from '../controllers/user_controller';
 import type { KeloUser } from '../models/kelo_user';
-import { locator } from '../platform/locator';
-import { useController } from '../platform/use_controller';
+import { useRegistered } from '../platform/locator_context';
 import { KeloAmbassadorBadge } from './kelo_ambassador_badge';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
 import { KeloPrimaryButton } from './kelo_primary_button';
@@ -17,14 +16,16 @@ export interface KeloUserTileProps {
 }
 
 /** The member's controller under the member's id, registered on first sight. */
-export function userControllerFor(user: KeloUser): UserController {
-  locator.lazyPut(UserController, () => new UserController(user), user.userId);
-  return locator.find(UserController, user.userId);
+export function useUserController(user: KeloUser): UserController {
+  return useRegistered(UserController, {
+    tag: user.userId,
+    create: (registry) => new UserController(user, { registry }),
+  });
 }
 
 /** A member row: picture, name (with the badge of a listed ambassador), "@username", and `trailing`. */
 export function KeloUserTile({ user, trailing }: KeloUserTileProps) {
-  const controller = useController(userControllerFor(user));
+  const controller = useUserController(user);
   const showBadge = user.showAmbassadorBadge && controller.isAmbassador;
   return (
     <div className="kelo-user-tile">
@@ -53,7 +54,7 @@ export function KeloUserTile({ user, trailing }: KeloUserTileProps) {
  * unfollow, "Follow" the follow; a spinner stands in while a press is being taken.
  */
 export function KeloUserFollowButton({ user }: { user: KeloUser }) {
-  const controller = useController(userControllerFor(user));
+  const controller = useUserController(user);
   if (controller.isFollowing) {
     return (
       <KeloSecondaryButton onPressed={() => controller.onPressedUnfollow()} label={`Following ${user.name}`}>

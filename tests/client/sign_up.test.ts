@@ -2,7 +2,7 @@
 // the profile and the mailing list, and what a failed or lost sign-up leaves behind (nothing).
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { SignUpController, type SignUpServices } from '../../src/controllers/sign_up_controller';
+import { SignUpController } from '../../src/controllers/sign_up_controller';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { storeSessionForFile } from './__fixtures__/store_session';
 
@@ -31,9 +31,9 @@ function fresh(): { name: string; email: string; username: string } {
 
 function controllerFor(
   fields: { name: string; email: string; username: string },
-  options: { picture?: Blob; services?: SignUpServices } = {},
+  options: { picture?: Blob; services?: ConstructorParameters<typeof FirebaseMethods>[0] } = {},
 ): SignUpController {
-  const c = new SignUpController(options.services);
+  const c = new SignUpController({ methods: () => new FirebaseMethods(options.services) });
   c.enteredName = fields.name;
   c.enteredEmail = fields.email;
   c.enteredPassword = 'a good password';

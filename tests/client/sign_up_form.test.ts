@@ -9,7 +9,7 @@ import { AppNavigator } from '../../src/platform/navigation_stack';
 function setUp() {
   const navigator = new AppNavigator();
   navigator.replaceAllWithView(() => null, 'SignUpScreen');
-  const controller = new SignUpController({}, navigator);
+  const controller = new SignUpController({ navigator });
   const type = (field: 'name' | 'email', text: string) => {
     if (field === 'name') {
       controller.nameTextController.setText(text);
