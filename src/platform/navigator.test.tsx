@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import './__fixtures__/test_routes';
 import { Controller } from './controller';
 import { type CrashReport, crashReporter } from './crash_reporter';
-import { locator } from './locator';
+import { Locator } from './locator';
+import { LocatorProvider } from './locator_context';
 import { AppNavigator } from './navigation_stack';
 import {
   NavigatorHost,
@@ -59,18 +60,23 @@ registerScreen('BrokenScreen', () => {
   throw new Error('profile record missing');
 });
 
+/** Each test's views find their controllers in a locator of their own. */
+let locator = new Locator();
+
 function mount() {
   const navigator = new AppNavigator();
   render(
-    <NavigatorHost
-      navigator={navigator}
-      root={() => (
-        <>
-          <BackArrow />
-          <Counter label="root" />
-        </>
-      )}
-    />,
+    <LocatorProvider registry={locator}>
+      <NavigatorHost
+        navigator={navigator}
+        root={() => (
+          <>
+            <BackArrow />
+            <Counter label="root" />
+          </>
+        )}
+      />
+    </LocatorProvider>,
   );
   return navigator;
 }
@@ -82,7 +88,7 @@ function pressBrowserBack() {
 
 afterEach(() => {
   cleanup();
-  locator.reset();
+  locator = new Locator();
 });
 
 describe('NavigatorHost', () => {

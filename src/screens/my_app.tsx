@@ -2,6 +2,8 @@ import { useLayoutEffect } from 'react';
 import { initialThemeMode } from '../config/initial_theme_mode';
 import { registerAppScreens } from '../config/routes';
 import { documentThemeFrame } from '../config/theme_frame';
+import { locator } from '../platform/locator';
+import { LocatorProvider } from '../platform/locator_context';
 import { NavigatorHost, setDialogView } from '../platform/navigator';
 import { themeMode } from '../utils/theme_mode';
 import { KeloDialogView } from '../widgets/kelo_dialog_box';
@@ -35,9 +37,9 @@ export function MyApp() {
     return documentThemeFrame().attach();
   }, []);
   return (
-    <>
+    <LocatorProvider registry={locator}>
       <NavigatorHost root={() => <RootChooser />} />
       <KeloSnackbarHost />
-    </>
+    </LocatorProvider>
   );
 }
