@@ -8,7 +8,10 @@ import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
 import { answersFor } from '../platform/locator';
 import { keloSnackbar } from '../utils/kelo_snackbar';
-import { ContentModerationController } from './content_moderation_controller';
+import {
+  ContentModerationController,
+  DEFAULT_CONTENT_MODERATION_OPTION,
+} from './content_moderation_controller';
 import { type AppDeps, appDeps } from './controller_deps';
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
@@ -20,7 +23,10 @@ export function endsSession(error: unknown): boolean {
   return error instanceof UserDetailsError && error.reason !== 'read-failed';
 }
 
-export type MyProfileDeps = AppDeps;
+export interface MyProfileDeps extends AppDeps {
+  /** The sensitive-content option to start with; a later session starts with the one read. */
+  contentModerationOption: number;
+}
 
 export class MyProfileController extends Controller implements SignedInProfile {
   /** Unset until the first load succeeds. */
@@ -36,7 +42,7 @@ export class MyProfileController extends Controller implements SignedInProfile {
   firebaseUser: FirebaseUser | null = null;
   isEmailVerified = false;
   showAmbassadorBadge = true;
-  /** The sensitive-content option, mirrored for the post views; a later session starts with the one read. */
+  /** The sensitive-content option, mirrored for the post views. */
   contentModerationOption: number;
   isSendingLink = false;
   isLinkSent = false;
@@ -55,9 +61,15 @@ export class MyProfileController extends Controller implements SignedInProfile {
 
   constructor(deps: Partial<MyProfileDeps> = {}) {
     super();
-    this.deps = { ...appDeps(), ...deps };
-    this.contentModerationOption =
-      this.deps.registry.peek(ContentModerationController)?.contentModerationOption ?? 1;
+    const base = { ...appDeps(), ...deps };
+    this.deps = {
+      ...base,
+      contentModerationOption:
+        deps.contentModerationOption ??
+        base.registry.peek(ContentModerationController)?.contentModerationOption ??
+        DEFAULT_CONTENT_MODERATION_OPTION,
+    };
+    this.contentModerationOption = this.deps.contentModerationOption;
     this.started = new Promise<void>((resolve) => {
       // A start that throws (the wiring missing) still settles `started` and reaches the crash reporter.
       this.startNow = () => {
@@ -94,7 +106,11 @@ export class MyProfileController extends Controller implements SignedInProfile {
       this.loadFailed = false;
       this.showAmbassadorBadge = user.showAmbassadorBadge;
       this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
-      this.deps.registry.lazyPut(UserController, () => new UserController(user, this.deps), user.userId);
+      this.deps.registry.lazyPut(
+        UserController,
+        () => new UserController(user, { ...this.deps, profile: this }),
+        user.userId,
+      );
       this.nameTextController = new TextFieldController(user.name);
       this.websiteTextController = new TextFieldController(user.website);
       this.cityTextController = new TextFieldController(user.city);

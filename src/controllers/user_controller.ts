@@ -24,7 +24,10 @@ function removeAll(list: string[], id: string): void {
   for (let at = list.indexOf(id); at !== -1; at = list.indexOf(id)) list.splice(at, 1);
 }
 
-export type UserDeps = AppDeps;
+export interface UserDeps extends AppDeps {
+  /** The signed-in member's profile holder, whose record a follow changes too. */
+  profile: SignedInProfile;
+}
 
 export class UserController extends Controller implements MemberProfile {
   /** Whether the signed-in member follows `user`. */
@@ -37,15 +40,18 @@ export class UserController extends Controller implements MemberProfile {
   /** Cancels the pending store write of the last follow or unfollow press. */
   private followDebounceTimer?: () => void;
   private readonly deps: UserDeps;
-  private readonly myProfile: SignedInProfile;
 
   constructor(
     readonly user: KeloUser,
     deps: Partial<UserDeps> = {},
   ) {
     super();
-    this.deps = { ...appDeps(), ...deps };
-    this.myProfile = this.deps.registry.find(SignedInProfile);
+    const base = { ...appDeps(), ...deps };
+    this.deps = { ...base, profile: deps.profile ?? base.registry.find(SignedInProfile) };
+  }
+
+  private get myProfile(): SignedInProfile {
+    return this.deps.profile;
   }
 
   /** The signed-in member's record. */
