@@ -64,10 +64,10 @@ module.exports = {
     },
     {
       name: 'platform-imports-libraries-only',
-      comment: 'The platform layer depends only on npm libraries and common/.',
+      comment: 'The platform layer depends only on npm libraries, common/ and its data files (src/assets/).',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/(platform|assets)/' },
     },
     {
       name: 'common-imports-nothing-of-ours',
