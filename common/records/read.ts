@@ -6,7 +6,7 @@
 import { Timestamp } from '../firestore/codec';
 import type { DocumentData, Value } from '../firestore/value';
 import { type ValueKind, valueKind } from '../firestore/value_kind';
-import type { FieldKind, FieldSpec, MapSchema } from './schema';
+import type { FieldKind, FieldSpec, MapSchema } from './types';
 
 const KIND_NAMES: Record<ValueKind, string> = {
   null: 'null',

@@ -6,7 +6,7 @@ import { parseTimestamp } from '../firestore/order';
 import type { DocumentData, Value } from '../firestore/value';
 import { valueKind } from '../firestore/value_kind';
 import { WIRE_KIND } from './read';
-import type { FieldSpec, MapSchema } from './schema';
+import type { FieldSpec, MapSchema } from './types';
 
 function kindOf(value: Value): string | null {
   try {

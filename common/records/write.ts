@@ -3,7 +3,7 @@
  * lists copied, map entries written by their own declaration.
  */
 import { double } from '../firestore/codec';
-import type { FieldSpec, MapSchema } from './schema';
+import type { FieldSpec, MapSchema } from './types';
 
 function toWrite(spec: FieldSpec, value: unknown): unknown {
   if (value === null) return null;
