@@ -62,7 +62,7 @@ export function resolveSettings(
   const merged: Record<SettingName, string> = { ...SETTING_DEFAULTS, ...input };
   merged.PORT = String(derived.port);
   if (!input.PUBLIC_URL) merged.PUBLIC_URL = `http://localhost:${derived.port}`;
-  merged.PUBLIC_URL = merged.PUBLIC_URL.replace(/\/+$/, '');
+  while (merged.PUBLIC_URL.endsWith('/')) merged.PUBLIC_URL = merged.PUBLIC_URL.slice(0, -1);
   if (!input.MODERATION_HOST) merged.MODERATION_HOST = merged.PUBLIC_URL;
   if (!input.PROFILE_LINK_BASE) merged.PROFILE_LINK_BASE = `${merged.PUBLIC_URL}/`;
   if (!input.AUTH_DOMAIN) merged.AUTH_DOMAIN = new URL(merged.PUBLIC_URL).host;

@@ -21,6 +21,15 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
+/** Digits, one optional point, one optional exponent: every text has one way to match. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The longest texts read as a double and as a timestamp. The exact decimal form of a double has at
+ * most 767 significant digits; a timestamp with an offset and nanoseconds has 35 characters.
+ */
+export const MAX_DOUBLE_TEXT = 1100;
+export const MAX_TIMESTAMP_TEXT = 64;
 
 export interface ValueContext {
   projectId: string;
@@ -39,7 +48,7 @@ function normaliseInteger(raw: unknown, path: string): Value {
   let n: bigint;
   if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
   else if (typeof raw === 'string' && /^-?\d{1,19}$/.test(raw)) n = BigInt(raw);
-  else throw invalidArgument(`Invalid integerValue in ${label(path)}: ${JSON.stringify(raw)}`);
+  else throw invalidArgument(`Invalid integerValue in ${label(path)}: ${JSON.stringify(raw).slice(0, 100)}`);
   if (n < INT64_MIN || n > INT64_MAX) throw invalidArgument(`Integer out of 64-bit range in ${label(path)}`);
   return { integerValue: n.toString() };
 }
@@ -50,8 +59,8 @@ function normaliseDouble(raw: unknown, path: string): Value {
   else if (raw === 'NaN') n = Number.NaN;
   else if (raw === 'Infinity') n = Number.POSITIVE_INFINITY;
   else if (raw === '-Infinity') n = Number.NEGATIVE_INFINITY;
-  else if (typeof raw === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(raw)) n = Number(raw);
-  else throw invalidArgument(`Invalid doubleValue in ${label(path)}: ${JSON.stringify(raw)}`);
+  else if (typeof raw === 'string' && raw.length <= MAX_DOUBLE_TEXT && DECIMAL.test(raw)) n = Number(raw);
+  else throw invalidArgument(`Invalid doubleValue in ${label(path)}: ${JSON.stringify(raw).slice(0, 100)}`);
   if (Number.isNaN(n)) return { doubleValue: 'NaN' };
   if (n === Number.POSITIVE_INFINITY) return { doubleValue: 'Infinity' };
   if (n === Number.NEGATIVE_INFINITY) return { doubleValue: '-Infinity' };
@@ -61,6 +70,10 @@ function normaliseDouble(raw: unknown, path: string): Value {
 
 function normaliseTimestamp(raw: unknown, path: string): Value {
   let parts: { seconds: number; nanos: number };
+  if (typeof raw === 'string' && raw.length > MAX_TIMESTAMP_TEXT)
+    throw invalidArgument(
+      `Invalid timestampValue in ${label(path)}: longer than ${MAX_TIMESTAMP_TEXT} characters`,
+    );
   try {
     parts = parseTimestamp(raw as string);
   } catch (err) {

@@ -22,7 +22,8 @@ const MAILING_LIST_PER_MINUTE = 1;
 
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 256;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// One split of local part, labels and dots, so matching stays linear.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 export function createFunctionsService(ctx: BackendContext, push: PushService): Service {
   const prefix = `/${ctx.settings.PROJECT_ID}/${ctx.settings.FUNCTIONS_REGION}/`;
