@@ -5,6 +5,7 @@
  * every document as it was.
  */
 import { deleteField, getField, parseFieldPath, setField } from '../../common/firestore/field_path';
+import { MAX_COMMIT_WRITES } from '../../common/firestore/limits';
 import { parseTimestamp, type TimestampParts } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
 import type { AccessPolicy, DocView, PolicyAuth, WriteCheck } from '../rules/contract';
@@ -204,6 +205,9 @@ export function parseCommitRequest(body: unknown, db: DatabaseId): ParsedWrite[]
   }
   const writes = body.writes ?? [];
   if (!Array.isArray(writes)) throw invalidArgument('writes must be a list');
+  if (writes.length > MAX_COMMIT_WRITES) {
+    throw invalidArgument(`A commit holds at most ${MAX_COMMIT_WRITES} writes, not ${writes.length}`);
+  }
   const parsed = writes.map((w, i) => parseWrite(w, i, db));
   const transformsPerDoc = new Map<string, number>();
   for (const w of parsed) {

@@ -4,15 +4,18 @@
  * positions. The planner narrows with the index; these functions decide.
  */
 import { formatFieldPath, getField, parseFieldPath, setField } from '../../common/firestore/field_path';
+import {
+  MAX_DISJUNCTIONS,
+  MAX_IN_VALUES,
+  MAX_NOT_IN_VALUES,
+  MAX_QUERY_OFFSET,
+} from '../../common/firestore/limits';
 import { compareValues, doubleOf, typeOrder, valuesEqual } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
 import { invalidArgument, unimplemented } from './errors';
 import { type DatabaseId, fullName } from './names';
 import type { StoredDocument } from './store';
 import { normaliseValue } from './validate';
-
-/** The store's limit on values in `in`, `not-in` and `array-contains-any`. */
-export const MAX_DISJUNCTION_VALUES = 30;
 
 /** Composite filters nested deeper than this are refused before they can exhaust the stack. */
 export const MAX_FILTER_DEPTH = 100;
@@ -143,9 +146,8 @@ function parseFilter(raw: unknown, db: DatabaseId, where: string, depth = 0): Fi
     if (LIST_OPS.has(op)) {
       const n = 'arrayValue' in value ? (value.arrayValue.values?.length ?? 0) : 0;
       if (n === 0) throw invalidArgument(`${where}: ${op} needs a non-empty array`);
-      if (n > MAX_DISJUNCTION_VALUES) {
-        throw invalidArgument(`${where}: ${op} takes at most ${MAX_DISJUNCTION_VALUES} values, not ${n}`);
-      }
+      const most = op === 'NOT_IN' ? MAX_NOT_IN_VALUES : MAX_IN_VALUES;
+      if (n > most) throw invalidArgument(`${where}: ${op} takes at most ${most} values, not ${n}`);
     }
     if (field.isName) {
       if (op === 'ARRAY_CONTAINS' || op === 'ARRAY_CONTAINS_ANY') {
@@ -175,6 +177,26 @@ function parseFilter(raw: unknown, db: DatabaseId, where: string, depth = 0): Fi
     return { kind: f.op === 'AND' ? 'and' : 'or', filters };
   }
   throw invalidArgument(`${where}: expected fieldFilter, unaryFilter or compositeFilter`);
+}
+
+/**
+ * How many disjunctions the filter has in disjunctive normal form (an `in` counts one per value),
+ * stopping once past the limit so a wide AND of ORs costs no more than its size to count.
+ */
+function disjunctionCount(f: Filter): number {
+  const past = MAX_DISJUNCTIONS + 1;
+  if (f.kind === 'or')
+    return Math.min(
+      past,
+      f.filters.reduce((n, sub) => n + disjunctionCount(sub), 0),
+    );
+  if (f.kind === 'and') {
+    return f.filters.reduce((n, sub) => Math.min(past, n * disjunctionCount(sub)), 1);
+  }
+  if (f.kind === 'field' && (f.op === 'IN' || f.op === 'ARRAY_CONTAINS_ANY')) {
+    return 'arrayValue' in f.value ? (f.value.arrayValue.values?.length ?? 1) : 1;
+  }
+  return 1;
 }
 
 /** AND nests flatten into the top-level list, so the planner sees every conjunct. */
@@ -230,6 +252,11 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
     throw invalidArgument('from.collectionId must be a collection id');
   }
   const where = raw.where === undefined ? null : parseFilter(raw.where, db, 'where');
+  if (where !== null && disjunctionCount(where) > MAX_DISJUNCTIONS) {
+    throw invalidArgument(
+      `The filter has more than ${MAX_DISJUNCTIONS} disjunctions in disjunctive normal form`,
+    );
+  }
   const filters = conjuncts(where);
 
   const explicit: Order[] = [];
@@ -287,13 +314,17 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
   if (raw.findNearest !== undefined)
     throw unimplemented('Vector search (findNearest) is not supported by this server');
 
+  const offset = parseCount(raw.offset, 'offset') ?? 0;
+  if (offset > MAX_QUERY_OFFSET)
+    throw invalidArgument(`offset is at most ${MAX_QUERY_OFFSET}, not ${offset}`);
+
   return {
     collection: [...parent, collectionId].join('/'),
     filters,
     orders,
     startAt,
     endAt,
-    offset: parseCount(raw.offset, 'offset') ?? 0,
+    offset,
     limit: parseCount(raw.limit, 'limit'),
     select,
   };

@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFieldPath } from '../../common/firestore/field_path';
+import { MAX_BATCH_GET_DOCUMENTS } from '../../common/firestore/limits';
 import { checkSegments } from '../../common/firestore/names';
 import type { BackendContext, SeedDocument, Service } from '../context';
 import { readText } from '../http/body';
@@ -114,6 +115,11 @@ export function createDocumentsService(
     rejectTransactions(body);
     const names = body.documents ?? [];
     if (!Array.isArray(names)) throw invalidArgument('documents must be a list of document names');
+    if (names.length > MAX_BATCH_GET_DOCUMENTS) {
+      throw invalidArgument(
+        `A batchGet reads at most ${MAX_BATCH_GET_DOCUMENTS} documents, not ${names.length}`,
+      );
+    }
     const paths = names.map((n) => documentPathOf(n, id));
     const mask = body.mask === undefined ? null : maskPaths(body.mask);
     const entries = engine.batchGet(paths, caller);

@@ -22,6 +22,7 @@ import {
   updatePassword,
 } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
+import { MAX_COMMIT_WRITES } from '../../common/firestore/limits';
 import { POSTS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
 import { usernameClaimJson } from '../models/store_documents';
@@ -171,7 +172,7 @@ interface PlannedWrite {
 export const DELETION_COMMIT_BUDGET_BYTES = 8 * 1024 * 1024;
 
 /**
- * Splits the writes into commits within the budget, in order, with the last `together` writes (the
+ * Splits the writes into commits within the budget and at most `maxWrites` each, in order, with the last `together` writes (the
  * username and the profile) in the final commit. A deletion cut short can then simply be run
  * again: the profile that lists everything is still there, and every earlier write is harmless to
  * repeat (the username is released only along with the profile, since a second release is refused).
@@ -180,13 +181,14 @@ export function planCommits<T extends { bytes: number }>(
   writes: readonly T[],
   budget: number,
   together = 0,
+  maxWrites = MAX_COMMIT_WRITES,
 ): T[][] {
   const cut = Math.max(0, writes.length - together);
   const commits: T[][] = [];
   let current: T[] = [];
   let size = 0;
   for (const write of writes.slice(0, cut)) {
-    if (current.length > 0 && size + write.bytes > budget) {
+    if (current.length > 0 && (size + write.bytes > budget || current.length === maxWrites)) {
       commits.push(current);
       current = [];
       size = 0;
@@ -196,7 +198,7 @@ export function planCommits<T extends { bytes: number }>(
   }
   const tail = writes.slice(cut);
   const tailSize = tail.reduce((sum, w) => sum + w.bytes, 0);
-  if (current.length > 0 && size + tailSize > budget) {
+  if (current.length > 0 && (size + tailSize > budget || current.length + tail.length > maxWrites)) {
     commits.push(current);
     current = [];
   }

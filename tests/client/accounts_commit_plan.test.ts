@@ -2,6 +2,7 @@
 // the writes that end the member (username, profile) together in the last commit so a retry can
 // finish what a cut-short deletion began.
 import { describe, expect, it } from 'vitest';
+import { MAX_COMMIT_WRITES } from '../../common/firestore/limits';
 import { planCommits } from '../../src/firebase/account_methods';
 
 const w = (id: string, bytes: number) => ({ id, bytes });
@@ -43,5 +44,21 @@ describe('planCommits', () => {
     expect(ids(plan)).toEqual(expected);
     // Order is kept and nothing is lost or repeated.
     expect(plan.flat()).toEqual(writes);
+  });
+
+  it.each([
+    ['a full count starts the next commit', 5, 3, [3, 2]],
+    ['the last two move on together when only one would fit', 4, 3, [2, 2]],
+    ['exactly the count fits one commit', 3, 3, [3]],
+  ])('%s', (_, count, maxWrites, sizes) => {
+    const writes = Array.from({ length: count }, (_, i) => w(String(i), 1));
+    const plan = planCommits(writes, 1000, 2, maxWrites);
+    expect(plan.map((part) => part.length)).toEqual(sizes);
+    expect(plan.flat()).toEqual(writes);
+  });
+
+  it("splits at the server's cap on writes per commit by default", () => {
+    const writes = Array.from({ length: MAX_COMMIT_WRITES + 1 }, (_, i) => w(String(i), 1));
+    expect(planCommits(writes, 10 ** 9, 2).every((part) => part.length <= MAX_COMMIT_WRITES)).toBe(true);
   });
 });
