@@ -21,6 +21,10 @@ type ToolkitHandler = (body: Body, req: IncomingMessage) => Promise<object> | ob
 export function createAuthService(accounts: Accounts, projectId: string): Service {
   const toolkit: Record<string, ToolkitHandler> = {
     async signUp(body) {
+      // A sign-up without an address is the anonymous provider, which this project does not offer.
+      if (body.email === undefined && body.password === undefined) {
+        throw new AuthError('OPERATION_NOT_ALLOWED', 'Anonymous sign-in is disabled for this project.');
+      }
       const session = await accounts.signUp(body.email, body.password);
       return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionFields(session) };
     },

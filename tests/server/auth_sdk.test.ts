@@ -14,6 +14,7 @@ import {
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
+  signInAnonymously,
   signInWithEmailAndPassword,
   updatePassword,
   updateProfile,
@@ -57,6 +58,10 @@ afterAll(async () => {
 });
 
 describe('sign-up and sign-in through firebase/auth', () => {
+  it('refuses anonymous sign-in as a provider this project has not enabled', async () => {
+    await expect(signInAnonymously(newAuth())).rejects.toMatchObject({ code: 'auth/operation-not-allowed' });
+  });
+
   it('signs up, signs in with the address in other capitals, and sees the same uid', async () => {
     const auth = newAuth();
     const created = await createUserWithEmailAndPassword(auth, 'Ann.Lee@Example.com', 'secret123');
