@@ -55,6 +55,16 @@ export function parseAggregations(raw: unknown): Aggregation[] {
   });
 }
 
+/**
+ * The fields a document must hold to take part: over several fields, only documents holding
+ * every one of them count, for all the aggregations alike; over one field, every document.
+ */
+export function fieldsRequired(aggregations: readonly Aggregation[]): string[][] {
+  const fields = new Map<string, string[]>();
+  for (const a of aggregations) if (a.op !== 'count') fields.set(JSON.stringify(a.field), a.field);
+  return fields.size > 1 ? [...fields.values()] : [];
+}
+
 /** How many documents the counts need: the largest upTo, or all when any aggregation needs all. */
 export function documentsNeeded(aggregations: readonly Aggregation[]): number | null {
   let most = 0;

@@ -10,6 +10,7 @@ import {
   MAX_NOT_IN_VALUES,
   MAX_QUERY_OFFSET,
 } from '../../common/firestore/limits';
+import { checkSegments } from '../../common/firestore/names';
 import { compareValues, doubleOf, typeOrder, valuesEqual } from '../../common/firestore/order';
 import type { DocumentData, Value } from '../../common/firestore/value';
 import { invalidArgument, unimplemented } from './errors';
@@ -69,6 +70,8 @@ export interface Query {
   offset: number;
   limit: number | null;
   select: FieldRef[] | null;
+  /** Fields every answered document must hold, whatever their values (aggregations set them). */
+  required: FieldRef[];
 }
 
 const FIELD_OPS = new Set<string>([
@@ -251,6 +254,11 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
   if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
     throw invalidArgument('from.collectionId must be a collection id');
   }
+  try {
+    checkSegments([collectionId], collectionId);
+  } catch (err) {
+    throw invalidArgument(`from.collectionId: ${(err as Error).message}`);
+  }
   const where = raw.where === undefined ? null : parseFilter(raw.where, db, 'where');
   if (where !== null && disjunctionCount(where) > MAX_DISJUNCTIONS) {
     throw invalidArgument(
@@ -327,6 +335,7 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
     offset,
     limit: parseCount(raw.limit, 'limit'),
     select,
+    required: [],
   };
 }
 
@@ -406,6 +415,7 @@ export function matchesFilter(f: Filter, d: QueryDocument): boolean {
 /** Whether a document belongs to the result, cursors and paging aside. */
 export function matchesQuery(q: Query, d: QueryDocument): boolean {
   for (const o of q.orders) if (d.value(o.field) === undefined) return false;
+  for (const field of q.required) if (d.value(field) === undefined) return false;
   return q.filters.every((f) => matchesFilter(f, d));
 }
 

@@ -4,7 +4,7 @@
  * request is authenticated by its ID token and checked by the access policy.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseFieldPath } from '../../common/firestore/field_path';
+import { formatFieldPath, parseFieldPath } from '../../common/firestore/field_path';
 import { MAX_BATCH_GET_DOCUMENTS } from '../../common/firestore/limits';
 import { checkSegments } from '../../common/firestore/names';
 import type { BackendContext, SeedDocument, Service } from '../context';
@@ -13,7 +13,7 @@ import { HttpError, methodNotAllowed } from '../http/errors';
 import { sendJson } from '../http/respond';
 import { type AccessPolicy, openPolicy, type PolicyAuth } from '../rules/contract';
 import { createAccessPolicy } from '../rules/dispatcher';
-import { aggregate, documentsNeeded, parseAggregations } from './aggregate';
+import { aggregate, documentsNeeded, fieldsRequired, parseAggregations } from './aggregate';
 import { parseCommitRequest } from './commit';
 import { type Caller, DocumentEngine } from './engine';
 import { invalidArgument, notFound, unauthenticated, unimplemented } from './errors';
@@ -173,6 +173,11 @@ export function createDocumentsService(
     if (!isObject(saq)) throw invalidArgument('runAggregationQuery needs a structuredAggregationQuery');
     const aggregations = parseAggregations(saq.aggregations);
     const q = parseStructuredQuery(saq.structuredQuery, parent, id);
+    q.required = fieldsRequired(aggregations).map((segments) => ({
+      segments,
+      text: formatFieldPath(segments),
+      isName: false,
+    }));
     const needed = documentsNeeded(aggregations);
     const limit = q.limit === null ? needed : needed === null ? q.limit : Math.min(q.limit, needed);
     const { documents } = engine.query(q, caller, limit);

@@ -121,6 +121,38 @@ function normaliseGeoPoint(raw: unknown, path: string): Value {
   return { geoPointValue: { latitude, longitude } };
 }
 
+/**
+ * A vector: the one map allowed a reserved field name, `{__type__: "__vector__", value: [doubles]}`,
+ * stored as sent so it reads back as a vector.
+ */
+function normaliseVector(fields: Record<string, unknown>, path: string): Value {
+  const type = fields.__type__;
+  const keys = Object.keys(fields);
+  if (!isObject(type) || type.stringValue !== '__vector__' || keys.length !== 2 || !('value' in fields)) {
+    throw invalidArgument(`Field name "__type__" is reserved, in ${label(path)}`);
+  }
+  const list = fields.value;
+  const values = isObject(list) && isObject(list.arrayValue) ? (list.arrayValue.values ?? []) : undefined;
+  if (!Array.isArray(values)) throw invalidArgument(`A vector's value must be an array, in ${label(path)}`);
+  return {
+    mapValue: {
+      fields: {
+        __type__: { stringValue: '__vector__' },
+        value: {
+          arrayValue: {
+            values: values.map((v, i) => {
+              if (!isObject(v) || !('doubleValue' in v) || Object.keys(v).length !== 1) {
+                throw invalidArgument(`A vector holds doubles only, in ${label(path)}[${i}]`);
+              }
+              return normaliseDouble(v.doubleValue, `${path}[${i}]`);
+            }),
+          },
+        },
+      },
+    },
+  };
+}
+
 function normalise(raw: unknown, path: string, ctx: ValueContext, depth: number, inArray: boolean): Value {
   if (depth > MAX_VALUE_DEPTH)
     throw invalidArgument(`${label(path)} is nested deeper than ${MAX_VALUE_DEPTH} levels`);
@@ -168,6 +200,7 @@ function normalise(raw: unknown, path: string, ctx: ValueContext, depth: number,
       if (!isObject(inner)) throw invalidArgument(`Invalid mapValue in ${label(path)}`);
       const fields = inner.fields ?? {};
       if (!isObject(fields)) throw invalidArgument(`mapValue.fields must be an object, in ${label(path)}`);
+      if ('__type__' in fields) return normaliseVector(fields, path);
       return { mapValue: { fields: normaliseMap(fields, path, ctx, depth + 1) } };
     }
     default:
