@@ -43,7 +43,7 @@ export function createFilesService(ctx: BackendContext): Service {
     moderationScores: (name) => store.moderationScores(name),
   };
 
-  const files = new FilesHandler(ctx, store, sessions, maxBytes);
+  const files = new FilesHandler(ctx, store, sessions, maxBytes, ctx.settings.ACCESS_POLICY === 'open');
   return {
     async handle(req, res) {
       const target = req.url ?? '';
@@ -69,6 +69,8 @@ class FilesHandler {
     private readonly store: ObjectStore,
     private readonly sessions: ResumableSessions,
     private readonly maxBytes: number,
+    /** The open access policy also lifts the path and image-only checks, for conformance suites. */
+    private readonly open: boolean,
   ) {}
 
   async route(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
@@ -152,7 +154,7 @@ class FilesHandler {
     const change = parseMetadataChange(metadata, { upload: true });
     const name = this.uploadName(queryName, metadata);
     this.requireWrite(uid, name);
-    const contentType = this.checkImage(data, data.length);
+    const contentType = this.checkImage(data, data.length, change);
     applyCustomChange({}, change.custom);
     const staged = await this.store.stage(data, contentType);
     const object = await this.store.put(name, staged, change);
@@ -273,7 +275,7 @@ class FilesHandler {
         );
       }
       const data = await fs.promises.readFile(session.tempPath);
-      const contentType = this.checkImage(data, data.length);
+      const contentType = this.checkImage(data, data.length, session.change);
       return await this.store.put(
         session.name,
         describeStaged(session.tempPath, data, contentType),
@@ -303,13 +305,17 @@ class FilesHandler {
   }
 
   private requireWrite(uid: string, name: string): void {
-    if (!mayWrite(uid, name)) throw forbidden(name);
+    if (!this.open && !mayWrite(uid, name)) throw forbidden(name);
   }
 
-  /** The recognised image type of the bytes; anything else is refused whatever it claimed to be. */
-  private checkImage(data: Buffer, size: number): string {
+  /**
+   * The recognised image type of the bytes; anything else is refused whatever it claimed to be,
+   * unless the policy is open, where it keeps the type it claimed.
+   */
+  private checkImage(data: Buffer, size: number, change: MetadataChange): string {
     if (size > this.maxBytes) throw tooLarge(this.maxBytes);
     const type = detectImageType(data.subarray(0, 64));
+    if (type === null && this.open) return change.contentType ?? 'application/octet-stream';
     if (type === null) {
       throw new HttpError(
         400,
@@ -337,7 +343,7 @@ class FilesHandler {
 
   private async remove(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
     const uid = this.requireUid(req);
-    if (!mayWrite(uid, name) && !mayDelete(uid, name, profileImagePathOf(this.ctx, uid)))
+    if (!this.open && !mayWrite(uid, name) && !mayDelete(uid, name, profileImagePathOf(this.ctx, uid)))
       throw forbidden(name);
     if (!(await this.store.delete(name))) throw objectNotFound(name);
     res.writeHead(204);
