@@ -277,6 +277,19 @@ function applyUpdate(
   };
 }
 
+/**
+ * Top-level fields whose only transform in the write is one server-time transform, so they end
+ * holding the commit time; a further transform of the field or of a field inside it could turn
+ * that into a list or a number.
+ */
+function serverTimeFields(transforms: readonly FieldTransform[]): string[] {
+  const touching = new Map<string, FieldTransform[]>();
+  for (const t of transforms) touching.set(t.field[0], [...(touching.get(t.field[0]) ?? []), t]);
+  return [...touching]
+    .filter(([, ts]) => ts.length === 1 && ts[0].op === 'serverTime' && ts[0].field.length === 1)
+    .map(([field]) => field);
+}
+
 /** The stored state as both before and after, for read checks. */
 function storedView(store: DocumentStore): DocView {
   const read = (path: string): DocumentData | null => store.get(path)?.fields ?? null;
@@ -361,9 +374,7 @@ export function commitWrites(
           before,
           after: view.after(w.path),
           commitPaths,
-          serverTimeFields: w.transforms
-            .filter((t) => t.op === 'serverTime' && t.field.length === 1)
-            .map((t) => t.field[0]),
+          serverTimeFields: serverTimeFields(w.transforms),
         };
         if (!authority.policy.canWrite(check, view)) throw permissionDenied();
       }

@@ -78,6 +78,32 @@ describe('policy checks of a commit', () => {
   });
 });
 
+describe('server-time fields shown to the policy', () => {
+  const serverTime = (fieldPath: string) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' });
+  it.each([
+    ['one server-time transform', [serverTime('at')], ['at']],
+    ['a second server-time transform on it', [serverTime('at'), serverTime('at')], []],
+    [
+      'another transform after it',
+      [serverTime('at'), { fieldPath: 'at', increment: { integerValue: '1' } }],
+      [],
+    ],
+    [
+      'a transform of a field inside it',
+      [serverTime('at'), { fieldPath: 'at.x', increment: { integerValue: '1' } }],
+      [],
+    ],
+    ['an append to it', [serverTime('at'), { fieldPath: 'at', appendMissingElements: { values: [] } }], []],
+    ['server time on another field beside it', [serverTime('at'), serverTime('other')], ['at', 'other']],
+  ])('%s', (_, updateTransforms, expected) => {
+    const engine = setup();
+    const { policy, calls } = recordingPolicy();
+    const writes = commitBody([{ update: { name: fullName(ID, 'posts/p2'), fields: {} }, updateTransforms }]);
+    engine.commit(writes, { auth: null, policy });
+    expect((calls[0].check as WriteCheck).serverTimeFields).toEqual(expected);
+  });
+});
+
 describe('verify writes', () => {
   const verify = (path: string, currentDocument: unknown) => ({
     verify: fullName(ID, path),

@@ -1,6 +1,13 @@
 // With the access policy open (conformance suites, benchmarks), the file store lifts its own path
 // and image-only checks too; with the default policy both still hold.
-import { deleteObject, getBytes, getMetadata, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
+import {
+  deleteObject,
+  getBytes,
+  getMetadata,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+} from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from './storage_fixtures/member_backend';
 
