@@ -42,9 +42,9 @@ export function createModerationService(ctx: BackendContext): Service {
     checkModels(fields.get('models'));
     const uri = fields.get('url');
     if (!uri) throw new CheckFailure(400, 'argument_error', 'The url parameter is required.');
-    const { objectName, bytes } = readNamedObject(ctx, uri);
+    const { objectName, bytes, generation } = readNamedObject(ctx, uri);
     const scores = await score(objectName, bytes);
-    recordScores(ctx.db, objectName, scores, Date.now());
+    recordScores(ctx.db, { name: objectName, generation }, scores, Date.now());
     return { scores, uri };
   }
 
@@ -134,7 +134,10 @@ function checkModels(models: string | undefined): void {
   }
 }
 
-function readNamedObject(ctx: BackendContext, uri: string): { objectName: string; bytes: Buffer } {
+function readNamedObject(
+  ctx: BackendContext,
+  uri: string,
+): { objectName: string; bytes: Buffer; generation: string } {
   let ref: ReturnType<typeof parseDownloadUrl>;
   try {
     ref = parseDownloadUrl(uri);
@@ -149,7 +152,7 @@ function readNamedObject(ctx: BackendContext, uri: string): { objectName: string
   // A missing object and a wrong token answer alike, so the check cannot probe which objects exist.
   if (!stored || !tokenMatches(ref.token, stored.tokens))
     throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
-  return { objectName: ref.objectName, bytes: stored.bytes };
+  return { objectName: ref.objectName, bytes: stored.bytes, generation: stored.generation };
 }
 
 function fromHook(answer: ModerationScores | { status: number }): ModerationScores {

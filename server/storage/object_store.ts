@@ -242,12 +242,16 @@ export class ObjectStore {
     return fs.readFileSync(this.blobPath(object));
   }
 
+  /** The scores of the object's current bytes; scores of an earlier generation count as none. */
   moderationScores(name: string): ModerationScores | null {
     const row = this.db
       .prepare(
-        'SELECT sexual_activity, sexual_display, erotica, very_suggestive FROM moderation_scores WHERE object_name = ?',
+        `SELECT m.sexual_activity, m.sexual_display, m.erotica, m.very_suggestive
+         FROM moderation_scores m JOIN storage_objects o
+           ON o.bucket = ? AND o.name = m.object_name AND o.generation = m.generation
+         WHERE m.object_name = ?`,
       )
-      .get(name) as ModerationScores | undefined;
+      .get(this.bucket, name) as ModerationScores | undefined;
     if (!row) return null;
     const scores = [row.sexual_activity, row.sexual_display, row.erotica, row.very_suggestive];
     return scores.every((s) => typeof s === 'number') ? row : null;

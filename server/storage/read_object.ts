@@ -13,6 +13,8 @@ export interface ObjectContent {
   contentType: string;
   /** The object's valid download tokens. */
   tokens: string[];
+  /** Which version of the object's bytes these are. */
+  generation: string;
 }
 
 /** The object's bytes, type and download tokens, or null when no such object is stored. */
@@ -29,6 +31,7 @@ export function readObject(ctx: BackendContext, name: string): ObjectContent | n
       bytes: store.readBytesSync(object),
       contentType: object.contentType,
       tokens: object.downloadTokens,
+      generation: object.generation,
     };
   } catch (err) {
     // Deleted between the lookup and the read.

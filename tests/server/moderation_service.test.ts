@@ -4,9 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../../server/backend';
 import type { ModerationScores } from '../../server/context';
+import { DATABASE_FILE } from '../../server/db';
+import { ObjectStore } from '../../server/storage/object_store';
 import {
   checkFields,
   generatedJpeg,
@@ -30,7 +33,7 @@ let image: StoredImage;
 let imageBytes: Buffer;
 const hookCalls: { objectName: string; bytes: Buffer }[] = [];
 type HookAnswer = ModerationScores | { status: number };
-let hookAnswer: HookAnswer | (() => HookAnswer) = flagged;
+let hookAnswer: HookAnswer | (() => HookAnswer | Promise<HookAnswer>) = flagged;
 
 // A foreign server that must never be asked for anything.
 let foreign: http.Server;
@@ -110,6 +113,40 @@ describe('POST /1.0/check.json', () => {
     hookAnswer = { sexual_activity: 0, sexual_display: 0, erotica: 0, very_suggestive: 0.05 };
     expect((await postCheck(backend, checkFields(backend, image.downloadUrl))).status).toBe(200);
     expect(readRecorded(image.objectName)).toMatchObject({ very_suggestive: 0.05 });
+  });
+
+  it('binds scores to the bytes checked, so bytes replaced during a check have none', async () => {
+    const member = await signUp(backend);
+    const first = await storeImage(backend, member, await generatedJpeg(7), 'racing');
+    let entered = () => {};
+    const inHook = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    hookAnswer = async () => {
+      entered();
+      await held;
+      return { sexual_activity: 0, sexual_display: 0, erotica: 0, very_suggestive: 0.01 };
+    };
+    const check = postCheck(backend, checkFields(backend, first.downloadUrl));
+    await inHook;
+    const second = await storeImage(backend, member, await generatedJpeg(8), 'racing');
+    release();
+    expect((await check).status).toBe(200);
+    // What the access policy reads: the scores of the object as it is now.
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    const files = new ObjectStore(db, dataDir, backend.settings.STORAGE_BUCKET);
+    try {
+      expect(files.moderationScores(first.objectName)).toBeNull();
+      hookAnswer = flagged;
+      expect((await postCheck(backend, checkFields(backend, second.downloadUrl))).status).toBe(200);
+      expect(files.moderationScores(first.objectName)).toEqual(flagged);
+    } finally {
+      db.close();
+    }
   });
 
   it.each([
