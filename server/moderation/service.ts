@@ -9,6 +9,7 @@ import { HttpError } from '../http/errors';
 import { readObject } from '../storage';
 import { ClassifierError, createImageClassifier } from './classifier';
 import { readCheckForm } from './form';
+import { hasSeveralFrames, SEVERAL_FRAMES_MESSAGE } from './frames';
 import { constantTimeEqual, MediaUrlError, parseDownloadUrl, tokenMatches } from './media_url';
 import { type CheckErrorType, errorTypeForStatus, sendCheckFailure, sendCheckSuccess } from './responses';
 import { ensureModerationTable, recordScores } from './score_store';
@@ -43,6 +44,7 @@ export function createModerationService(ctx: BackendContext): Service {
     const uri = fields.get('url');
     if (!uri) throw new CheckFailure(400, 'argument_error', 'The url parameter is required.');
     const { objectName, bytes, generation } = readNamedObject(ctx, uri);
+    if (hasSeveralFrames(bytes)) throw new CheckFailure(400, 'media_error', SEVERAL_FRAMES_MESSAGE);
     const scores = await score(objectName, bytes);
     recordScores(ctx.db, { name: objectName, generation }, scores, Date.now());
     return { scores, uri };

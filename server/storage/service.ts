@@ -10,6 +10,7 @@ import type { BackendContext, Service } from '../context';
 import { readBody, readJson } from '../http/body';
 import { HttpError, methodNotAllowed } from '../http/errors';
 import { sendJson } from '../http/respond';
+import { hasSeveralFrames, SEVERAL_FRAMES_MESSAGE } from '../moderation/frames';
 import { mayDelete, mayWrite } from './access';
 import { detectImageType } from './image_type';
 import { defaultContentDisposition, etagOf, metadataJson } from './metadata_json';
@@ -322,6 +323,8 @@ class FilesHandler {
         'Only JPEG, PNG, WebP, AVIF and HEIC images can be uploaded; these bytes are none of them.',
       );
     }
+    // Moderation scores one picture; a browser would play the frames it never saw.
+    if (!this.open && hasSeveralFrames(data)) throw new HttpError(400, SEVERAL_FRAMES_MESSAGE);
     return type;
   }
 

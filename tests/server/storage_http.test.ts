@@ -1,5 +1,6 @@
 // The file store's wire behaviour for what the SDK never sends: bad names, bad bodies, limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animatedPng, animatedWebp, stillWebp } from '../../server/moderation/__fixtures__/animated_images';
 import { noisePng, smallJpeg } from './storage_fixtures/images';
 import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
 import { multipartBody, multipartHeaders, type RawResponse, rawRequest } from './storage_fixtures/raw_http';
@@ -172,6 +173,25 @@ describe('credentials', () => {
       },
     );
     expect(revalidated.status).toBe(304);
+  });
+});
+
+describe('animated images', () => {
+  it.each([
+    ['an APNG', animatedPng],
+    ['an animated WebP', animatedWebp],
+  ])('refuses %s as a post image and as a profile picture, and stores nothing', async (_, make) => {
+    const bytes = await make();
+    for (const name of [`posts/${ann.uid}/moving`, `profile-pictures/${ann.uid}`]) {
+      const res = await upload(name, bytes);
+      expect(res.status).toBe(400);
+      expect(errorOf(res).message).toMatch(/Animated images cannot be posted/);
+      await expectAbsent(name);
+    }
+  });
+
+  it('takes a still WebP', async () => {
+    expect((await upload(`posts/${ann.uid}/still`, await stillWebp())).status).toBe(200);
   });
 });
 
