@@ -42,10 +42,10 @@ describe('store conformance', () => {
   it('stores a vector and reads it back as one', async () => {
     const ref = doc(db, 'vectors/v');
     await setDoc(ref, { embedding: vector([1, 2.5, -3]), empty: vector([]) });
-    const data = (await getDoc(ref)).data();
-    expect(data?.embedding).toBeInstanceOf(VectorValue);
-    expect((data?.embedding as VectorValue).toArray()).toEqual([1, 2.5, -3]);
-    expect((data?.empty as VectorValue).toArray()).toEqual([]);
+    const data = (await getDoc(ref)).data() ?? {};
+    expect(data.embedding).toBeInstanceOf(VectorValue);
+    expect((data.embedding as VectorValue).toArray()).toEqual([1, 2.5, -3]);
+    expect((data.empty as VectorValue).toArray()).toEqual([]);
   });
 
   it.each([
