@@ -30,6 +30,7 @@ export const SETTING_DEFAULTS = {
   SIGNIN_WINDOW_SECONDS: '900',
   OUTBOX_REMOTE: 'off',
   UPLOAD_MAX_BYTES: '25000000',
+  MODERATION_WORKERS: '',
   ACCESS_POLICY: 'enforce',
 } as const;
 

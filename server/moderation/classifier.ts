@@ -1,8 +1,9 @@
 /**
- * The main thread's side of the image classifier: starts the worker at the first image, feeds it one
- * image at a time from a bounded queue, and turns a stuck or dead worker into an error for the waiting
- * request instead of a hang. Scoring takes about 0.1 s of CPU per image, which would block every other
- * request if it ran here.
+ * The main thread's side of the image classifier: a pool of worker threads started at the first
+ * image, fed from a queue that takes turns between uploaders, so one member's flood is refused while
+ * everyone else's images still pass. A stuck or dead worker becomes an error for the image it held
+ * instead of a hang, and a fresh worker takes its place. Scoring takes about 0.1 s of CPU per image,
+ * which would block every other request if it ran here.
  */
 import { Worker } from 'node:worker_threads';
 import type { ClassProbabilities } from './scores';
@@ -20,8 +21,9 @@ export class ClassifierError extends Error {
 }
 
 export interface ImageClassifier {
-  classify(bytes: Buffer): Promise<ClassProbabilities>;
-  /** Fails what is waiting and ends the worker. */
+  /** Scores an image; `uploader` is whose turn it takes in the queue. */
+  classify(bytes: Buffer, uploader?: string): Promise<ClassProbabilities>;
+  /** Fails what is waiting and ends the workers. */
   close(): Promise<void>;
 }
 
@@ -30,24 +32,44 @@ export interface ClassifierOptions {
   workerUrl?: URL;
   /** Where the converted model files live; the worker's default is the shared cache. */
   cacheDir?: string;
+  /** Worker threads, each with its own copy of the model. */
+  workers?: number;
   /** Starting the thread, loading the model and its first prediction. */
   loadTimeoutMs?: number;
-  /** One image, once handed to the worker. */
+  /** One image, once handed to a worker. */
   imageTimeoutMs?: number;
-  /** Images waiting behind the one being scored; more are refused at once. */
+  /** Images waiting for a worker, all uploaders together; more are refused at once. */
   maxQueued?: number;
+  /** Images of one uploader waiting or being scored; more of theirs are refused at once. */
+  maxPerUploader?: number;
 }
 
 const DEFAULT_WORKER_URL = new URL('./classifier_worker.mjs', import.meta.url);
 const DEFAULT_LOAD_TIMEOUT_MS = 60_000;
 const DEFAULT_IMAGE_TIMEOUT_MS = 20_000;
-const DEFAULT_MAX_QUEUED = 32;
+const DEFAULT_MAX_QUEUED = 64;
+const DEFAULT_MAX_PER_UPLOADER = 8;
+/** Images handed to one worker at once: it decodes the next while the model scores the current. */
+const IMAGES_PER_WORKER = 2;
+/** A job in flight on a worker that died is tried once more, unless it was the likely cause. */
+const MAX_ATTEMPTS = 2;
 
 interface Job {
   id: number;
   bytes: Buffer;
+  uploader: string;
+  attempts: number;
+  timer: NodeJS.Timeout | null;
   resolve(classes: ClassProbabilities): void;
   reject(err: ClassifierError): void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  loadTimer: NodeJS.Timeout | null;
+  /** In the order they were handed over, which is the order the worker scores them. */
+  jobs: Job[];
 }
 
 type WorkerReply =
@@ -56,140 +78,229 @@ type WorkerReply =
   | { id: number; ok: true; classes: ClassProbabilities }
   | { id: number; ok: false; reason: 'media' | 'internal'; message: string };
 
+/** Waiting jobs per uploader, served in turns. */
+class FairQueue {
+  private readonly byUploader = new Map<string, Job[]>();
+  private size = 0;
+
+  get length(): number {
+    return this.size;
+  }
+
+  push(job: Job, front = false): void {
+    const list = this.byUploader.get(job.uploader) ?? [];
+    if (front) list.unshift(job);
+    else list.push(job);
+    this.byUploader.set(job.uploader, list);
+    this.size++;
+  }
+
+  /** The next uploader's oldest job; that uploader then goes to the back of the line. */
+  shift(): Job | undefined {
+    for (const [uploader, list] of this.byUploader) {
+      const job = list.shift();
+      this.byUploader.delete(uploader);
+      if (list.length > 0) this.byUploader.set(uploader, list);
+      if (job) {
+        this.size--;
+        return job;
+      }
+    }
+    return undefined;
+  }
+
+  drain(): Job[] {
+    const all = [...this.byUploader.values()].flat();
+    this.byUploader.clear();
+    this.size = 0;
+    return all;
+  }
+}
+
 export function createImageClassifier(options: ClassifierOptions = {}): ImageClassifier {
   const workerUrl = options.workerUrl ?? DEFAULT_WORKER_URL;
+  const poolSize = Math.max(1, options.workers ?? 1);
   const loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
   const imageTimeoutMs = options.imageTimeoutMs ?? DEFAULT_IMAGE_TIMEOUT_MS;
   const maxQueued = options.maxQueued ?? DEFAULT_MAX_QUEUED;
+  const maxPerUploader = options.maxPerUploader ?? DEFAULT_MAX_PER_UPLOADER;
 
-  const queue: Job[] = [];
-  let worker: Worker | null = null;
-  let ready = false;
-  let inFlight: Job | null = null;
-  let timer: NodeJS.Timeout | null = null;
+  const queue = new FairQueue();
+  const slots = new Set<Slot>();
+  const perUploader = new Map<string, number>();
   let nextId = 1;
   let closed = false;
 
-  function classify(bytes: Buffer): Promise<ClassProbabilities> {
+  function classify(bytes: Buffer, uploader = ''): Promise<ClassProbabilities> {
     if (closed) return Promise.reject(new ClassifierError('unavailable', 'The classifier has been closed.'));
-    if (queue.length >= maxQueued) {
+    const held = perUploader.get(uploader) ?? 0;
+    if (held >= maxPerUploader || queue.length >= maxQueued) {
       return Promise.reject(
         new ClassifierError('busy', 'Too many images are waiting to be checked; try again.'),
       );
     }
+    perUploader.set(uploader, held + 1);
     return new Promise((resolve, reject) => {
-      queue.push({ id: nextId++, bytes, resolve, reject });
+      const release = () => {
+        const left = (perUploader.get(uploader) ?? 1) - 1;
+        if (left > 0) perUploader.set(uploader, left);
+        else perUploader.delete(uploader);
+      };
+      queue.push({
+        id: nextId++,
+        bytes,
+        uploader,
+        attempts: 0,
+        timer: null,
+        resolve: (classes) => {
+          release();
+          resolve(classes);
+        },
+        reject: (err) => {
+          release();
+          reject(err);
+        },
+      });
       pump();
     });
   }
 
   function pump(): void {
-    if (closed || inFlight || queue.length === 0) return;
-    if (!worker) {
-      start();
-      return;
+    if (closed || queue.length === 0) return;
+    while (slots.size < poolSize) start();
+    for (const slot of slots) {
+      while (slot.ready && slot.jobs.length < IMAGES_PER_WORKER && queue.length > 0) {
+        hand(slot, queue.shift()!);
+      }
     }
-    if (!ready) return;
-    const job = queue.shift()!;
-    inFlight = job;
-    arm(imageTimeoutMs, () => {
-      finishInFlight((j) => j.reject(new ClassifierError('timeout', 'The image check took too long.')));
+  }
+
+  function hand(slot: Slot, job: Job): void {
+    job.attempts++;
+    slot.jobs.push(job);
+    job.timer = setTimeout(() => {
+      settle(slot, job, (j) => j.reject(new ClassifierError('timeout', 'The image check took too long.')));
       // A worker that overran may still be busy with it; a fresh one serves the rest.
-      stopWorker();
-      pump();
-    });
+      replace(slot);
+    }, imageTimeoutMs);
+    job.timer.unref();
     // A copy of our own, so its memory can move to the worker instead of being cloned.
     const bytes = new Uint8Array(job.bytes);
-    worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
+    slot.worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
   }
 
   function start(): void {
-    const current = new Worker(workerUrl, { workerData: { cacheDir: options.cacheDir } });
-    current.unref();
-    worker = current;
-    ready = false;
-    arm(loadTimeoutMs, () => {
-      stopWorker();
-      failQueued('The classifier did not start in time.');
+    const worker = new Worker(workerUrl, { workerData: { cacheDir: options.cacheDir } });
+    worker.unref();
+    const slot: Slot = { worker, ready: false, loadTimer: null, jobs: [] };
+    slots.add(slot);
+    slot.loadTimer = setTimeout(() => {
+      stop(slot);
+      failQueuedUnlessServed('The classifier did not start in time.');
+    }, loadTimeoutMs);
+    slot.loadTimer.unref();
+    worker.on('message', (reply: WorkerReply) => {
+      if (slots.has(slot)) onReply(slot, reply);
     });
-    current.on('message', (reply: WorkerReply) => {
-      if (worker === current) onReply(reply);
+    worker.on('error', (err) => {
+      if (slots.has(slot)) onWorkerLost(slot, `The classifier stopped: ${err.message}`);
     });
-    current.on('error', (err) => {
-      if (worker === current) onWorkerLost(`The classifier stopped: ${err.message}`);
-    });
-    current.on('exit', (code) => {
-      if (worker === current) onWorkerLost(`The classifier exited with code ${code}.`);
+    worker.on('exit', (code) => {
+      if (slots.has(slot)) onWorkerLost(slot, `The classifier exited with code ${code}.`);
     });
   }
 
-  function onReply(reply: WorkerReply): void {
+  function onReply(slot: Slot, reply: WorkerReply): void {
     if ('type' in reply) {
+      if (slot.loadTimer) clearTimeout(slot.loadTimer);
+      slot.loadTimer = null;
       if (reply.type === 'ready') {
-        ready = true;
-        disarm();
+        slot.ready = true;
         pump();
       } else {
-        stopWorker();
+        // Every worker loads the same model: one that cannot, none can.
+        stopAll();
         failQueued(`The classifier could not load its model: ${reply.message}`);
       }
       return;
     }
-    if (reply.id !== inFlight?.id) return;
-    finishInFlight((job) => {
-      if (reply.ok) job.resolve(reply.classes);
-      else job.reject(new ClassifierError(reply.reason, reply.message));
+    const job = slot.jobs.find((j) => j.id === reply.id);
+    if (!job) return;
+    settle(slot, job, (j) => {
+      if (reply.ok) j.resolve(reply.classes);
+      else j.reject(new ClassifierError(reply.reason, reply.message));
     });
     pump();
   }
 
-  function onWorkerLost(message: string): void {
-    const wasReady = ready;
-    stopWorker();
-    finishInFlight((job) => job.reject(new ClassifierError('internal', message)));
+  function onWorkerLost(slot: Slot, message: string): void {
+    const wasReady = slot.ready;
+    const [oldest, ...rest] = slot.jobs;
+    stop(slot);
+    // The worker scores in order, so the oldest image it held most likely killed it; the others go
+    // back to the front of the queue, once.
+    if (oldest) settle(slot, oldest, (j) => j.reject(new ClassifierError('internal', message)));
+    for (const job of rest.reverse()) {
+      if (job.attempts >= MAX_ATTEMPTS) job.reject(new ClassifierError('internal', message));
+      else queue.push(job, true);
+    }
     // A worker that dies before its model loads would die again: fail the waiting, retry on demand.
     if (wasReady) pump();
-    else failQueued(message);
+    else failQueuedUnlessServed(message);
   }
 
-  function finishInFlight(settle: (job: Job) => void): void {
-    const job = inFlight;
-    if (!job) return;
-    inFlight = null;
-    disarm();
-    settle(job);
+  function settle(slot: Slot, job: Job, how: (job: Job) => void): void {
+    const at = slot.jobs.indexOf(job);
+    if (at !== -1) slot.jobs.splice(at, 1);
+    if (job.timer) clearTimeout(job.timer);
+    job.timer = null;
+    how(job);
+  }
+
+  /** Ends a worker; the jobs it still held are requeued. */
+  function replace(slot: Slot): void {
+    requeueHeld(slot);
+    stop(slot);
+    pump();
+  }
+
+  function requeueHeld(slot: Slot): void {
+    for (const job of slot.jobs.splice(0).reverse()) {
+      if (job.timer) clearTimeout(job.timer);
+      job.timer = null;
+      queue.push(job, true);
+    }
+  }
+
+  function stop(slot: Slot): Promise<number> {
+    slots.delete(slot);
+    if (slot.loadTimer) clearTimeout(slot.loadTimer);
+    slot.loadTimer = null;
+    return slot.worker.terminate();
+  }
+
+  function stopAll(): Promise<number[]> {
+    const all = [...slots];
+    for (const slot of all) requeueHeld(slot);
+    return Promise.all(all.map(stop));
   }
 
   function failQueued(message: string): void {
-    disarm();
-    for (const job of queue.splice(0)) job.reject(new ClassifierError('unavailable', message));
+    for (const job of queue.drain()) job.reject(new ClassifierError('unavailable', message));
   }
 
-  function arm(ms: number, onExpiry: () => void): void {
-    disarm();
-    timer = setTimeout(onExpiry, ms);
-    timer.unref();
-  }
-
-  function disarm(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  }
-
-  function stopWorker(): Promise<number> | undefined {
-    const current = worker;
-    worker = null;
-    ready = false;
-    return current?.terminate();
+  /** Fails the waiting images when no loaded worker is left to take them. */
+  function failQueuedUnlessServed(message: string): void {
+    if (![...slots].some((s) => s.ready)) {
+      for (const slot of [...slots]) stop(slot);
+      failQueued(message);
+    }
   }
 
   async function close(): Promise<void> {
     closed = true;
-    finishInFlight((job) =>
-      job.reject(new ClassifierError('unavailable', 'The classifier has been closed.')),
-    );
+    await stopAll();
     failQueued('The classifier has been closed.');
-    await stopWorker();
   }
 
   return { classify, close };

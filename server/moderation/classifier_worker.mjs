@@ -1,6 +1,7 @@
 /**
  * The image classifier's thread: decodes an image (sharp, or heic-decode for HEIC), scales it to the
- * model's input and answers the five class probabilities. One image at a time, in arrival order.
+ * model's input and answers the five class probabilities. The model scores one image at a time, in
+ * arrival order, while the next is decoded.
  *
  * Messages in: { id, bytes: Uint8Array }. Out: { type: 'ready' } once the model answers,
  * { type: 'failed', message } if it cannot load, and per image { id, ok: true, classes } or
@@ -28,21 +29,24 @@ try {
   parentPort.postMessage({ type: 'failed', message: String(err?.message ?? err) });
 }
 
+// Decoding runs on sharp's own threads as soon as an image arrives, while the model scores the one
+// before it; answers still leave in arrival order.
 let chain = Promise.resolve();
-parentPort.on('message', (message) => {
-  chain = chain.then(() => answer(message));
+parentPort.on('message', ({ id, bytes }) => {
+  const decoded = decodeToInput(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)).then(
+    (pixels) => ({ pixels }),
+    (error) => ({ error }),
+  );
+  chain = chain.then(async () => answer(id, await decoded));
 });
 
-async function answer({ id, bytes }) {
-  let pixels;
-  try {
-    pixels = await decodeToInput(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  } catch (err) {
+async function answer(id, { pixels, error }) {
+  if (error) {
     parentPort.postMessage({
       id,
       ok: false,
       reason: 'media',
-      message: `The image cannot be decoded: ${err.message}`,
+      message: `The image cannot be decoded: ${error.message}`,
     });
     return;
   }

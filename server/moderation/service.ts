@@ -14,6 +14,7 @@ import { constantTimeEqual, MediaUrlError, parseDownloadUrl, tokenMatches } from
 import { type CheckErrorType, errorTypeForStatus, sendCheckFailure, sendCheckSuccess } from './responses';
 import { ensureModerationTable, recordScores } from './score_store';
 import { scoresFromClasses, validScores } from './scores';
+import { moderationWorkerCount } from './worker_count';
 
 export const CHECK_PATH = '/1.0/check.json';
 export const NUDITY_MODEL = 'nudity-2.1';
@@ -34,8 +35,10 @@ const UNREADABLE_MEDIA = 'The url does not name a readable image of this file st
 
 export function createModerationService(ctx: BackendContext): Service {
   ensureModerationTable(ctx.db);
-  // Nothing starts here: the worker and its model load at the first check.
-  const classifier = createImageClassifier();
+  // Nothing starts here: the workers and their models load at the first check.
+  const classifier = createImageClassifier({
+    workers: moderationWorkerCount(ctx.settings.MODERATION_WORKERS),
+  });
 
   async function check(req: IncomingMessage): Promise<{ scores: ModerationScores; uri: string }> {
     const fields = await readFields(req);
@@ -45,16 +48,16 @@ export function createModerationService(ctx: BackendContext): Service {
     if (!uri) throw new CheckFailure(400, 'argument_error', 'The url parameter is required.');
     const { objectName, bytes, generation } = readNamedObject(ctx, uri);
     if (hasSeveralFrames(bytes)) throw new CheckFailure(400, 'media_error', SEVERAL_FRAMES_MESSAGE);
-    const scores = await score(objectName, bytes);
+    const scores = await score(objectName, bytes, uploaderOf(objectName));
     recordScores(ctx.db, { name: objectName, generation }, scores, Date.now());
     return { scores, uri };
   }
 
-  async function score(objectName: string, bytes: Buffer): Promise<ModerationScores> {
+  async function score(objectName: string, bytes: Buffer, uploader: string): Promise<ModerationScores> {
     const hook = ctx.hooks.moderate;
     if (hook) return fromHook(await hook(objectName, bytes));
     try {
-      return scoresFromClasses(await classifier.classify(bytes));
+      return scoresFromClasses(await classifier.classify(bytes, uploader));
     } catch (err) {
       if (err instanceof ClassifierError) throw classifierFailure(err);
       throw err;
@@ -155,6 +158,11 @@ function readNamedObject(
   if (!stored || !tokenMatches(ref.token, stored.tokens))
     throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
   return { objectName: ref.objectName, bytes: stored.bytes, generation: stored.generation };
+}
+
+/** Whose turn a check takes: the member whose folder holds the image (`posts/{uid}/…`). */
+function uploaderOf(objectName: string): string {
+  return objectName.split('/')[1] ?? '';
 }
 
 function fromHook(answer: ModerationScores | { status: number }): ModerationScores {

@@ -4,6 +4,38 @@ import { createImageClassifier, type ImageClassifier } from '../../server/modera
 const fixture = (name: string) => new URL(`./moderation_fixtures/${name}`, import.meta.url);
 const neutral = { Drawing: 0, Hentai: 0, Neutral: 1, Porn: 0, Sexy: 0 };
 
+describe('sharing the classifier between uploaders', () => {
+  let classifier: ImageClassifier | null = null;
+  afterEach(async () => {
+    await classifier?.close();
+    classifier = null;
+  });
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      () => 'scored',
+      (e) => e.kind,
+    );
+
+  it("refuses one uploader's excess while another's image still passes", async () => {
+    classifier = createImageClassifier({ workerUrl: fixture('crashing_worker.mjs'), maxPerUploader: 2 });
+    const ann = [1, 2, 3, 4].map(() => outcome(classifier!.classify(Buffer.from([1]), 'ann')));
+    const bob = outcome(classifier.classify(Buffer.from([1]), 'bob'));
+    expect(await Promise.all(ann)).toEqual(['scored', 'scored', 'busy', 'busy']);
+    expect(await bob).toBe('scored');
+    // Scored images free their places.
+    expect(await outcome(classifier.classify(Buffer.from([1]), 'ann'))).toBe('scored');
+  });
+
+  it('takes turns between uploaders instead of first come, first served', async () => {
+    classifier = createImageClassifier({ workerUrl: fixture('crashing_worker.mjs') });
+    const order: string[] = [];
+    const submit = (who: string, n: number) =>
+      classifier!.classify(Buffer.from([1]), who).then(() => order.push(`${who}${n}`));
+    await Promise.all([submit('ann', 1), submit('ann', 2), submit('ann', 3), submit('bob', 1)]);
+    expect(order).toEqual(['ann1', 'bob1', 'ann2', 'ann3']);
+  });
+});
+
 describe('the classifier worker when things go wrong', () => {
   let classifier: ImageClassifier | null = null;
   afterEach(async () => {
