@@ -21,3 +21,12 @@ export const MAX_BATCH_GET_DOCUMENTS = 500;
 
 /** Ours: writes in one `commit`; account deletion and the administrator tool split at it. */
 export const MAX_COMMIT_WRITES = 500;
+
+/** Ours: `orderBy` clauses of a query; each is read for every candidate document. */
+export const MAX_ORDER_BY = 100;
+
+/** Ours: field and unary filters in a query's filter tree. */
+export const MAX_QUERY_FILTERS = 100;
+
+/** Ours: field paths of a read projection (`select`, a `batchGet` mask), applied to every answer. */
+export const MAX_PROJECTION_FIELDS = 100;

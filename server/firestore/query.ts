@@ -8,6 +8,9 @@ import {
   MAX_DISJUNCTIONS,
   MAX_IN_VALUES,
   MAX_NOT_IN_VALUES,
+  MAX_ORDER_BY,
+  MAX_PROJECTION_FIELDS,
+  MAX_QUERY_FILTERS,
   MAX_QUERY_OFFSET,
 } from '../../common/firestore/limits';
 import { checkSegments } from '../../common/firestore/names';
@@ -202,6 +205,10 @@ function disjunctionCount(f: Filter): number {
   return 1;
 }
 
+function filterCount(f: Filter): number {
+  return f.kind === 'and' || f.kind === 'or' ? f.filters.reduce((n, sub) => n + filterCount(sub), 0) : 1;
+}
+
 /** AND nests flatten into the top-level list, so the planner sees every conjunct. */
 function conjuncts(filter: Filter | null): Filter[] {
   if (filter === null) return [];
@@ -260,6 +267,9 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
     throw invalidArgument(`from.collectionId: ${(err as Error).message}`);
   }
   const where = raw.where === undefined ? null : parseFilter(raw.where, db, 'where');
+  if (where !== null && filterCount(where) > MAX_QUERY_FILTERS) {
+    throw invalidArgument(`A query has at most ${MAX_QUERY_FILTERS} filters`);
+  }
   if (where !== null && disjunctionCount(where) > MAX_DISJUNCTIONS) {
     throw invalidArgument(
       `The filter has more than ${MAX_DISJUNCTIONS} disjunctions in disjunctive normal form`,
@@ -270,6 +280,8 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
   const explicit: Order[] = [];
   if (raw.orderBy !== undefined) {
     if (!Array.isArray(raw.orderBy)) throw invalidArgument('orderBy must be a list');
+    if (raw.orderBy.length > MAX_ORDER_BY)
+      throw invalidArgument(`A query has at most ${MAX_ORDER_BY} orderBy clauses, not ${raw.orderBy.length}`);
     raw.orderBy.forEach((o, i) => {
       if (!isObject(o)) throw invalidArgument(`orderBy.${i} must be an object`);
       const d = o.direction ?? 'ASCENDING';
@@ -317,6 +329,8 @@ export function parseStructuredQuery(raw: unknown, parent: readonly string[], db
     if (!isObject(raw.select)) throw invalidArgument('select must be an object');
     const fields = raw.select.fields ?? [];
     if (!Array.isArray(fields)) throw invalidArgument('select.fields must be a list');
+    if (fields.length > MAX_PROJECTION_FIELDS)
+      throw invalidArgument(`select takes at most ${MAX_PROJECTION_FIELDS} fields, not ${fields.length}`);
     select = fields.map((f, i) => fieldRef(f, `select.${i}`));
   }
   if (raw.findNearest !== undefined)

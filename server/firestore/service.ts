@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { formatFieldPath, parseFieldPath } from '../../common/firestore/field_path';
-import { MAX_BATCH_GET_DOCUMENTS } from '../../common/firestore/limits';
+import { MAX_BATCH_GET_DOCUMENTS, MAX_PROJECTION_FIELDS } from '../../common/firestore/limits';
 import { checkSegments } from '../../common/firestore/names';
 import type { BackendContext, SeedDocument, Service } from '../context';
 import { readText } from '../http/body';
@@ -134,6 +134,8 @@ export function createDocumentsService(
   function maskPaths(mask: unknown): string[][] {
     const paths = isObject(mask) ? mask.fieldPaths : undefined;
     if (!Array.isArray(paths)) throw invalidArgument('mask.fieldPaths must be a list');
+    if (paths.length > MAX_PROJECTION_FIELDS)
+      throw invalidArgument(`A mask takes at most ${MAX_PROJECTION_FIELDS} field paths, not ${paths.length}`);
     return paths.map((p) => {
       try {
         return parseFieldPath(p as string);

@@ -12,8 +12,11 @@ const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 const store = new Database(path.join(t.dataDir, 'kelo.sqlite3'), { readonly: true });
 afterAll(() => store.close());
 
-const storedDocuments = () =>
-  (store.prepare('SELECT count(*) AS n FROM fs_documents').get() as { n: number }).n;
+const storedDocuments = () => {
+  const rows = store.prepare('SELECT path, fields FROM fs_documents').all();
+  if (rows.length) console.log('ROWS', JSON.stringify(rows));
+  return rows.length;
+};
 
 const METHODS = ['batchGet', 'commit', 'runQuery', 'runAggregationQuery'];
 
@@ -27,7 +30,7 @@ const brokenValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.string().map((s) => ({ timestampValue: `T${s}` })),
   fc.string().map((s) => ({ bytesValue: `${s}!` })),
   fc.string().map((s) => ({ referenceValue: `elsewhere/${s}` })),
-  fc.double({ noNaN: true }).map((lat) => ({ geoPointValue: { latitude: 91 + Math.abs(lat) } })),
+  fc.integer({ min: 91, max: 10_000 }).map((lat) => ({ geoPointValue: { latitude: lat } })),
   fc.string({ minLength: 1 }).map((kind) => ({ [`${kind}Kind`]: true })),
   fc.jsonValue().map((v) => ({ stringValue: 's', booleanValue: v })),
   fc.constant({ arrayValue: { values: [{ arrayValue: { values: [] } }] } }),

@@ -7,6 +7,9 @@ import {
   MAX_DISJUNCTIONS,
   MAX_IN_VALUES,
   MAX_NOT_IN_VALUES,
+  MAX_ORDER_BY,
+  MAX_PROJECTION_FIELDS,
+  MAX_QUERY_FILTERS,
   MAX_QUERY_OFFSET,
 } from '../../common/firestore/limits';
 import { name, testBackendForFile } from './documents_fixtures/backend';
@@ -60,6 +63,38 @@ describe('request caps', () => {
       MAX_DISJUNCTIONS,
     ],
     ['offset', 'runQuery', (n: number) => query({ offset: n }), MAX_QUERY_OFFSET],
+    [
+      'orderBy clauses',
+      'runQuery',
+      (n: number) =>
+        query({ orderBy: Array.from({ length: n }, (_, i) => ({ field: { fieldPath: `f${i}` } })) }),
+      MAX_ORDER_BY,
+    ],
+    [
+      'filters of an AND',
+      'runQuery',
+      (n: number) =>
+        query({
+          where: composite(
+            'AND',
+            Array.from({ length: n }, (_, i) => field(`f${i}`, 'EQUAL', { integerValue: '1' })),
+          ),
+        }),
+      MAX_QUERY_FILTERS,
+    ],
+    [
+      'fields of a select',
+      'runQuery',
+      (n: number) =>
+        query({ select: { fields: Array.from({ length: n }, (_, i) => ({ fieldPath: `f${i}` })) } }),
+      MAX_PROJECTION_FIELDS,
+    ],
+    [
+      'field paths of a batchGet mask',
+      'batchGet',
+      (n: number) => ({ ...names(1), mask: { fieldPaths: Array.from({ length: n }, (_, i) => `f${i}`) } }),
+      MAX_PROJECTION_FIELDS,
+    ],
     ['documents of a batchGet', 'batchGet', names, MAX_BATCH_GET_DOCUMENTS],
     ['writes of a commit', 'commit', writes, MAX_COMMIT_WRITES],
   ])('%s: at most the cap', async (_, method, body, cap) => {

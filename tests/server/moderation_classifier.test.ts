@@ -26,6 +26,19 @@ describe('sharing the classifier between uploaders', () => {
     expect(await outcome(classifier.classify(Buffer.from([1]), 'ann'))).toBe('scored');
   });
 
+  // The stand-in answers only while another thread of the pool holds an image too.
+  it.each([
+    [2, 10_000, ['scored', 'scored', 'scored']],
+    [1, 200, ['timeout', 'timeout', 'timeout']],
+  ])(
+    'with %i workers, scores images on that many threads at once',
+    async (workers, imageTimeoutMs, expected) => {
+      classifier = createImageClassifier({ workerUrl: fixture('pair_worker.mjs'), workers, imageTimeoutMs });
+      const all = [1, 2, 3].map((i) => outcome(classifier!.classify(Buffer.from([1]), `member${i}`)));
+      expect(await Promise.all(all)).toEqual(expected);
+    },
+  );
+
   it('takes turns between uploaders instead of first come, first served', async () => {
     classifier = createImageClassifier({ workerUrl: fixture('crashing_worker.mjs') });
     const order: string[] = [];
