@@ -22,9 +22,23 @@ export interface ClientConfig {
   vapidKey: string;
 }
 
-/** Builds the configuration from resolved settings keyed by their environment-variable names. */
-export function clientConfigFromSettings(s: Readonly<Record<string, string | undefined>>): ClientConfig {
-  const text = (name: string): string => s[name] ?? '';
+/** A setting as the environment gives it (text) or as the backend has parsed it. */
+type SettingValue = string | number | boolean | readonly string[] | undefined;
+
+/** Builds the configuration from settings keyed by their environment-variable names. */
+export function clientConfigFromSettings(s: Readonly<Record<string, SettingValue>>): ClientConfig {
+  const text = (name: string): string => {
+    const value = s[name];
+    return typeof value === 'string' ? value : '';
+  };
+  const list = (name: string): string[] => {
+    const value = s[name];
+    if (typeof value !== 'string') return Array.isArray(value) ? [...value] : [];
+    return value
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '');
+  };
   return {
     mode: text('MODE') === 'firebase' ? 'firebase' : 'local',
     apiKey: text('API_KEY'),
@@ -43,10 +57,7 @@ export function clientConfigFromSettings(s: Readonly<Record<string, string | und
     supportEmail: text('SUPPORT_EMAIL'),
     websiteUrl: text('WEBSITE_URL'),
     profileLinkBase: text('PROFILE_LINK_BASE'),
-    adminUsernames: text('ADMIN_USERNAMES')
-      .split(',')
-      .map((v) => v.trim())
-      .filter((v) => v !== ''),
+    adminUsernames: list('ADMIN_USERNAMES'),
     adminTargetId: text('ADMIN_TARGET_ID'),
     appCheckSiteKey: text('APP_CHECK_SITE_KEY'),
     vapidKey: text('VAPID_KEY'),

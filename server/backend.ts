@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAccounts } from './auth/accounts';
 import { createAuthService } from './auth/service';
-import type { BackendContext, BackendHooks, FileFacts, SeedDocument, Service } from './context';
+import type { BackendContext, BackendHooks, SeedDocument, ServerLog, Service } from './context';
 import { createCrashService } from './crash/service';
 import { openDatabase } from './db';
 import { createDocumentsService } from './firestore/service';
@@ -25,6 +25,8 @@ import { createPushService } from './push/service';
 import { loadOrCreateSecrets } from './secrets';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
 import { createStaticHandler } from './static/service';
+import { fileFactsOf } from './storage';
+import { ObjectStore } from './storage/object_store';
 import { createFilesService } from './storage/service';
 
 export interface StartOptions {
@@ -36,7 +38,8 @@ export interface StartOptions {
   distDir?: string;
   /** Serve no client (backend only); unknown paths then answer a plain page. */
   noClient?: boolean;
-  log?: (line: string) => void;
+  /** Where the backend's own lines go; standard error when not given. */
+  log?: ServerLog;
 }
 
 export interface RunningBackend {
@@ -50,14 +53,8 @@ const SHUTDOWN_GRACE_MS = 1000;
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = path.join(REPO_ROOT, 'dist');
 
-/** Facts for a store that holds no object yet; the files service replaces them. */
-const NO_FILES: FileFacts = {
-  downloadTokens: () => [],
-  moderationScores: () => null,
-};
-
 export async function startBackend(opts: StartOptions): Promise<RunningBackend> {
-  const log = opts.log ?? ((line: string) => console.error(line));
+  const log: ServerLog = opts.log ?? ((line) => console.error(line));
   const dataDir = path.resolve(opts.dataDir);
   const db = openDatabase(dataDir);
   const server = http.createServer();
@@ -72,27 +69,24 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
       moderationSecret: secrets.moderationSecret,
     });
 
-    const outbox = createOutbox(dataDir);
+    const outbox = createOutbox(dataDir, log);
     const smtp = settings.SMTP_URL ? createSmtpSender(settings.SMTP_URL, settings.SUPPORT_EMAIL) : null;
-    const mailer = createMailer(settings, outbox, smtp);
+    const mailer = createMailer(settings, outbox, smtp, log);
     smtpClose = () => mailer.close();
     const accounts = createAccounts({ db, settings, signingKey: secrets.tokenSigningKey, mailer });
 
+    // The access policy (documents) and the moderation check read the file store before any file request.
+    const objects = new ObjectStore(db, dataDir, settings.STORAGE_BUCKET);
     const ctx: BackendContext = {
       settings,
+      log,
       dataDir,
       db,
       hooks: opts.hooks ?? {},
       verifyIdToken: accounts.verifyIdToken,
-      files: NO_FILES,
+      files: fileFactsOf(objects),
     };
 
-    // The documents service's line sets `handles.seed = add(createDocumentsService(ctx)).seed`.
-    const handles: { seed: SeedDocument } = {
-      seed: () => {
-        throw new Error('seed needs the documents service, which this backend does not include yet');
-      },
-    };
     // The service list: each service answers only the paths it owns and passes the rest on.
     const add = <S extends Service>(service: S): S => {
       services.push(service);
@@ -102,9 +96,9 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createAuthService(accounts, settings.PROJECT_ID));
     add(createMailService(settings, outbox, accounts));
     add(createCrashService(ctx.dataDir));
-    handles.seed = add(createDocumentsService(ctx)).seed;
-    add(createFilesService(ctx));
-    add(createModerationService(ctx));
+    const documents = add(createDocumentsService(ctx));
+    add(createFilesService(ctx, objects));
+    add(createModerationService(ctx, objects));
     const push = add(createPushService(ctx));
     add(createFunctionsService(ctx, push));
 
@@ -134,16 +128,14 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     return {
       url: settings.PUBLIC_URL,
       settings,
-      get seed() {
-        return handles.seed;
-      },
+      seed: documents.seed,
       stop() {
-        stopping ??= shutDown(server, services, db, smtpClose);
+        stopping ??= shutDown(server, services, db, smtpClose, log);
         return stopping;
       },
     };
   } catch (err) {
-    await shutDown(server, services, db, smtpClose).catch(() => {});
+    await shutDown(server, services, db, smtpClose, log).catch(() => {});
     throw err;
   }
 }
@@ -194,6 +186,7 @@ async function shutDown(
   services: readonly Service[],
   db: ReturnType<typeof openDatabase>,
   closeMail: () => void,
+  log: ServerLog,
 ): Promise<void> {
   const closed = server.listening
     ? new Promise<void>((resolve) => server.close(() => resolve()))
@@ -207,7 +200,7 @@ async function shutDown(
     try {
       await service.close?.();
     } catch (err) {
-      console.error(`[backend] A service failed to close: ${(err as Error).message}`);
+      log(`[backend] A service failed to close: ${(err as Error).message}`);
     }
   }
   closeMail();

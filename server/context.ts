@@ -40,15 +40,19 @@ export interface BackendHooks {
 /** Returned by `startBackend` for tests: writes a document past the access policy. */
 export type SeedDocument = (path: string, fields: Record<string, unknown>) => void;
 
+/** Where the backend's own lines go (errors, warnings); a quiet test backend drops them. */
+export type ServerLog = (line: string) => void;
+
 export interface BackendContext {
   readonly settings: Settings;
+  readonly log: ServerLog;
   readonly dataDir: string;
   readonly db: Database.Database;
   readonly hooks: BackendHooks;
   /** Verifies signature, expiry and revocation; null for anything not a valid token. */
   verifyIdToken(token: string): IdTokenClaims | null;
-  /** File-store facts the access policy needs; filled in by the files service. */
-  files: FileFacts;
+  /** File-store facts the access policy needs, answered by the object store. */
+  readonly files: FileFacts;
 }
 
 export interface FileFacts {

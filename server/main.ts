@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DIST_DIR, startBackend } from './backend';
-import { SETTING_DEFAULTS, settingsFromEnv } from './settings';
+import { portSetting, SETTING_DEFAULTS, settingsFromEnv } from './settings';
 import { buildClient, clientBuildIsStale } from './static/client_build';
 
 const FORCE_EXIT_AFTER_MS = 2000;
@@ -14,10 +14,7 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 async function main(): Promise<void> {
   const noClient = process.argv.includes('--no-client');
   const settings = settingsFromEnv(process.env);
-  const port = Number(settings.PORT ?? SETTING_DEFAULTS.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number (0 to 65535), not "${settings.PORT}"`);
-  }
+  const port = portSetting(settings);
   const dataDir = path.resolve(settings.DATA_DIR ?? SETTING_DEFAULTS.DATA_DIR);
 
   if (!noClient && clientBuildIsStale(REPO_ROOT, DEFAULT_DIST_DIR)) {

@@ -1,6 +1,7 @@
 /**
  * The backend's settings: one table of environment variables with their local defaults.
- * `startBackend` takes a partial map of the same names with text values, as the environment gives them.
+ * `startBackend` takes a partial map of the same names with text values, as the environment gives them,
+ * and parses them once, at start, into typed values: a bad value stops the start naming its setting.
  */
 export const SETTING_DEFAULTS = {
   MODE: 'local',
@@ -37,10 +38,30 @@ export const SETTING_DEFAULTS = {
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 export type SettingsInput = Partial<Record<SettingName, string>>;
 
-/** Resolved settings: every name has a text value; derived defaults are filled in. */
-export type Settings = Readonly<Record<SettingName, string>>;
-
 export const SETTING_NAMES = Object.keys(SETTING_DEFAULTS) as SettingName[];
+
+const ON = ['1', 'on', 'true', 'yes'];
+const OFF = ['0', 'off', 'false', 'no'];
+
+/** The settings that are not free text, with what each one accepts. */
+const PARSERS = {
+  MODE: oneOf('local', 'firebase'),
+  PORT: (text: string, name: string) => wholeNumber(text, name, 0, 65535, 'a port number (0 to 65535)'),
+  SIGNIN_MAX_FAILURES: positiveWholeNumber,
+  SIGNIN_WINDOW_SECONDS: positiveWholeNumber,
+  UPLOAD_MAX_BYTES: positiveWholeNumber,
+  EMAIL_ENUMERATION_PROTECTION: onOff,
+  OUTBOX_REMOTE: onOff,
+  ADMIN_USERNAMES: (text: string): readonly string[] => Object.freeze(listSetting(text)),
+  ACCESS_POLICY: oneOf('enforce', 'open'),
+} satisfies Partial<Record<SettingName, (text: string, name: string) => unknown>>;
+
+type Parsed = typeof PARSERS;
+
+/** Resolved settings: every name has its value, typed where it is not free text; derived defaults filled in. */
+export type Settings = {
+  readonly [K in SettingName]: K extends keyof Parsed ? ReturnType<Parsed[K]> : string;
+};
 
 /** Reads the known names from an environment, leaving out unset and empty ones. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
@@ -53,8 +74,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
 }
 
 /**
- * Fills defaults. `port` is the port actually bound (it differs from PORT when PORT is 0), so the
- * derived addresses name the real listener. Secrets that are generated on first start are passed in.
+ * Fills defaults and parses. `port` is the port actually bound (it differs from PORT when PORT is 0),
+ * so the derived addresses name the real listener. Secrets that are generated on first start are
+ * passed in. Throws on the first value its setting does not accept, naming the setting.
  */
 export function resolveSettings(
   input: SettingsInput,
@@ -68,11 +90,14 @@ export function resolveSettings(
   if (!input.PROFILE_LINK_BASE) merged.PROFILE_LINK_BASE = `${merged.PUBLIC_URL}/`;
   if (!input.AUTH_DOMAIN) merged.AUTH_DOMAIN = new URL(merged.PUBLIC_URL).host;
   if (!input.MODERATION_API_SECRET) merged.MODERATION_API_SECRET = derived.moderationSecret;
-  return Object.freeze(merged);
+  const typed: Record<string, unknown> = { ...merged };
+  for (const [name, parse] of Object.entries(PARSERS)) typed[name] = parse(merged[name as SettingName], name);
+  return Object.freeze(typed) as Settings;
 }
 
-export function isOn(value: string): boolean {
-  return ['1', 'on', 'true', 'yes'].includes(value.trim().toLowerCase());
+/** The value PORT asks for, checked before the backend binds it. */
+export function portSetting(input: SettingsInput): number {
+  return PARSERS.PORT(input.PORT ?? SETTING_DEFAULTS.PORT, 'PORT');
 }
 
 export function listSetting(value: string): string[] {
@@ -80,4 +105,33 @@ export function listSetting(value: string): string[] {
     .split(',')
     .map((v) => v.trim())
     .filter((v) => v !== '');
+}
+
+function invalid(name: string, wanted: string, text: string): Error {
+  return new Error(`Setting ${name} must be ${wanted}, not "${text}"`);
+}
+
+function wholeNumber(text: string, name: string, min: number, max: number, wanted: string): number {
+  const n = text.trim() === '' ? Number.NaN : Number(text);
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw invalid(name, wanted, text);
+  return n;
+}
+
+function positiveWholeNumber(text: string, name: string): number {
+  return wholeNumber(text, name, 1, Number.MAX_SAFE_INTEGER, 'a positive integer');
+}
+
+function onOff(text: string, name: string): boolean {
+  const word = text.trim().toLowerCase();
+  if (ON.includes(word)) return true;
+  if (OFF.includes(word)) return false;
+  throw invalid(name, 'on or off', text);
+}
+
+function oneOf<const T extends string>(...choices: T[]) {
+  return (text: string, name: string): T => {
+    const found = choices.find((choice) => choice === text.trim());
+    if (found === undefined) throw invalid(name, `one of ${choices.join(', ')}`, text);
+    return found;
+  };
 }

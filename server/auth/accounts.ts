@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Mailer } from '../mail/mailer';
 import { randomAlphanumeric } from '../secrets';
-import { isOn, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { type Account, createAccountStore, type OobKind } from './account_store';
 import { AuthError, TOO_MANY_ATTEMPTS_TEXT, WEAK_PASSWORD_TEXT } from './errors';
 import { hashPassword, passwordMatches } from './passwords';
@@ -55,11 +55,8 @@ export function createAccounts(opts: {
     projectId: settings.PROJECT_ID,
     store,
   });
-  const throttle = createSignInThrottle(
-    positiveInt(settings.SIGNIN_MAX_FAILURES, 'SIGNIN_MAX_FAILURES'),
-    positiveInt(settings.SIGNIN_WINDOW_SECONDS, 'SIGNIN_WINDOW_SECONDS') * 1000,
-  );
-  const enumerationProtection = isOn(settings.EMAIL_ENUMERATION_PROTECTION);
+  const throttle = createSignInThrottle(settings.SIGNIN_MAX_FAILURES, settings.SIGNIN_WINDOW_SECONDS * 1000);
+  const enumerationProtection = settings.EMAIL_ENUMERATION_PROTECTION;
   // Compared against when an address is unknown, so a miss costs as long as a wrong password.
   const decoyHash = hashPassword(crypto.randomBytes(16).toString('hex'));
 
@@ -289,11 +286,4 @@ function checkNewPassword(input: unknown): string {
   if (typeof input !== 'string') throw new AuthError('INVALID_ARGUMENT', 'password must be a string');
   if (input.length < MIN_PASSWORD_LENGTH) throw new AuthError('WEAK_PASSWORD', WEAK_PASSWORD_TEXT);
   return input;
-}
-
-function positiveInt(value: string, name: string): number {
-  const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`Setting ${name} must be a positive integer, not "${value}"`);
-  return n;
 }

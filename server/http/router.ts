@@ -4,7 +4,7 @@
  * answers 500 JSON; the process never goes down with a request.
  */
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import type { Service } from '../context';
+import type { ServerLog, Service } from '../context';
 import { answerPreflight, applyCorsHeaders } from './cors';
 import { HttpError, notFound } from './errors';
 import { sendError } from './respond';
@@ -17,11 +17,11 @@ export interface RouterOptions {
   fallback(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void;
   /** Origin used to parse request targets, so no handler ever sees the client's Host header. */
   publicOrigin: string;
-  log?: (line: string) => void;
+  log: ServerLog;
 }
 
 export function createRouter(opts: RouterOptions): RequestListener {
-  const log = opts.log ?? ((line: string) => console.error(line));
+  const { log } = opts;
   return (req, res) => {
     route(req, res, opts).catch((err: unknown) => {
       if (err instanceof HttpError) {

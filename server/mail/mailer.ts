@@ -2,6 +2,7 @@
  * Composes the verification and reset mails. Links are built from PUBLIC_URL, never from a request's
  * Host header, so nobody can make the backend mail a link to their own site.
  */
+import type { ServerLog } from '../context';
 import type { Settings } from '../settings';
 import type { Outbox, OutboxMail } from './outbox';
 import type { SmtpSender } from './smtp';
@@ -21,11 +22,16 @@ export function actionLink(settings: Settings, mode: OutboxMail['kind'], oobCode
   return url.toString();
 }
 
-export function createMailer(settings: Settings, outbox: Outbox, smtp: SmtpSender | null): Mailer {
+export function createMailer(
+  settings: Settings,
+  outbox: Outbox,
+  smtp: SmtpSender | null,
+  log: ServerLog,
+): Mailer {
   function deliver(mail: Omit<OutboxMail, 'id' | 'createdAt'>): OutboxMail {
     const stored = outbox.add(mail);
     smtp?.send(stored).catch((err: Error) => {
-      console.error(`[mail] SMTP delivery of outbox mail ${stored.id} failed: ${err.message}`);
+      log(`[mail] SMTP delivery of outbox mail ${stored.id} failed: ${err.message}`);
     });
     return stored;
   }

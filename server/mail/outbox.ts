@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ServerLog } from '../context';
 
 export interface OutboxMail {
   id: string;
@@ -25,7 +26,7 @@ export interface Outbox {
 
 const DEFAULT_LIST_LIMIT = 200;
 
-export function createOutbox(dataDir: string): Outbox {
+export function createOutbox(dataDir: string, log: ServerLog): Outbox {
   const dir = path.join(dataDir, 'outbox');
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   let lastStamp = 0;
@@ -59,7 +60,7 @@ export function createOutbox(dataDir: string): Outbox {
         try {
           mails.push(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMail);
         } catch (err) {
-          console.error(`[mail] Skipping unreadable outbox file ${name}: ${(err as Error).message}`);
+          log(`[mail] Skipping unreadable outbox file ${name}: ${(err as Error).message}`);
         }
       }
       return mails;

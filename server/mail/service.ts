@@ -12,7 +12,7 @@ import { isLoopbackClient } from '../http/client_address';
 import { withholdCors } from '../http/cors';
 import { methodNotAllowed } from '../http/errors';
 import { sendHtml } from '../http/respond';
-import { isOn, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import type { Outbox } from './outbox';
 import { messagePage, outboxPage, resetFormPage } from './pages';
 
@@ -26,7 +26,7 @@ const CODE_PROBLEMS: Record<string, string> = {
 };
 
 export function createMailService(settings: Settings, outbox: Outbox, accounts: Accounts): Service {
-  const remoteOutbox = isOn(settings.OUTBOX_REMOTE);
+  const remoteOutbox = settings.OUTBOX_REMOTE;
   const publicHost = new URL(settings.PUBLIC_URL).hostname;
 
   function showOutbox(req: IncomingMessage, res: ServerResponse): void {

@@ -4,9 +4,10 @@
  * classifier (or by the test hook); the scores of each object are recorded for the access policy.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BackendContext, ModerationScores, Service } from '../context';
+import type { BackendContext, ModerationScores, ServerLog, Service } from '../context';
 import { HttpError } from '../http/errors';
 import { readObject } from '../storage';
+import type { ObjectStore } from '../storage/object_store';
 import { ClassifierError, createImageClassifier } from './classifier';
 import { readCheckForm } from './form';
 import { hasSeveralFrames, SEVERAL_FRAMES_MESSAGE } from './frames';
@@ -33,7 +34,7 @@ class CheckFailure extends Error {
 
 const UNREADABLE_MEDIA = 'The url does not name a readable image of this file store.';
 
-export function createModerationService(ctx: BackendContext): Service {
+export function createModerationService(ctx: BackendContext, objects: ObjectStore): Service {
   ensureModerationTable(ctx.db);
   // Nothing starts here: the workers and their models load at the first check.
   const classifier = createImageClassifier({
@@ -46,7 +47,7 @@ export function createModerationService(ctx: BackendContext): Service {
     checkModels(fields.get('models'));
     const uri = fields.get('url');
     if (!uri) throw new CheckFailure(400, 'argument_error', 'The url parameter is required.');
-    const { objectName, bytes, generation } = readNamedObject(ctx, uri);
+    const { objectName, bytes, generation } = readNamedObject(ctx, objects, uri);
     if (hasSeveralFrames(bytes)) throw new CheckFailure(400, 'media_error', SEVERAL_FRAMES_MESSAGE);
     const scores = await score(objectName, bytes, uploaderOf(objectName));
     recordScores(ctx.db, { name: objectName, generation }, scores, Date.now());
@@ -59,7 +60,7 @@ export function createModerationService(ctx: BackendContext): Service {
     try {
       return scoresFromClasses(await classifier.classify(bytes, uploader));
     } catch (err) {
-      if (err instanceof ClassifierError) throw classifierFailure(err);
+      if (err instanceof ClassifierError) throw classifierFailure(err, ctx.log);
       throw err;
     }
   }
@@ -82,7 +83,7 @@ export function createModerationService(ctx: BackendContext): Service {
           sendCheckFailure(res, err.status, err.type, err.message, Date.now(), err.headers);
         } else {
           // The form may hold the secret, so only the error is logged, never the request.
-          console.error(`[moderation] a check failed: ${(err as Error)?.stack ?? String(err)}`);
+          ctx.log(`[moderation] a check failed: ${(err as Error)?.stack ?? String(err)}`);
           sendCheckFailure(res, 500, 'server_error', 'The image could not be checked.', Date.now());
         }
       }
@@ -141,6 +142,7 @@ function checkModels(models: string | undefined): void {
 
 function readNamedObject(
   ctx: BackendContext,
+  objects: ObjectStore,
   uri: string,
 ): { objectName: string; bytes: Buffer; generation: string } {
   let ref: ReturnType<typeof parseDownloadUrl>;
@@ -153,7 +155,7 @@ function readNamedObject(
   if (ref.bucket !== ctx.settings.STORAGE_BUCKET)
     throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
   // Names are keys of the store's table, never paths on disk, so any text is safe to look up.
-  const stored = readObject(ctx, ref.objectName);
+  const stored = readObject(objects, ref.objectName);
   // A missing object and a wrong token answer alike, so the check cannot probe which objects exist.
   if (!stored || !tokenMatches(ref.token, stored.tokens))
     throw new CheckFailure(400, 'media_error', UNREADABLE_MEDIA);
@@ -178,7 +180,7 @@ function fromHook(answer: ModerationScores | { status: number }): ModerationScor
   return scores;
 }
 
-function classifierFailure(err: ClassifierError): CheckFailure {
+function classifierFailure(err: ClassifierError, log: ServerLog): CheckFailure {
   switch (err.kind) {
     case 'media':
       return new CheckFailure(400, 'media_error', err.message);
@@ -188,7 +190,7 @@ function classifierFailure(err: ClassifierError): CheckFailure {
     case 'unavailable':
       return new CheckFailure(503, 'server_error', err.message);
     default:
-      console.error(`[moderation] classifier failure: ${err.message}`);
+      log(`[moderation] classifier failure: ${err.message}`);
       return new CheckFailure(500, 'server_error', 'The image could not be checked.');
   }
 }

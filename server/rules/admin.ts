@@ -1,6 +1,6 @@
 /** Who counts as an administrator of the network. */
 
-import { listSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import type { DocView } from './contract';
 import { stringOf } from './wire';
 
@@ -9,7 +9,7 @@ import { stringOf } from './wire';
  * username's index document must name the caller, so nobody becomes one by picking a free name.
  */
 export function isAdministrator(uid: string, view: DocView, settings: Settings): boolean {
-  const admins = listSetting(settings.ADMIN_USERNAMES);
+  const admins = settings.ADMIN_USERNAMES;
   if (admins.length === 0) return false;
   const username = stringOf(view.before(`user-profiles/${uid}`)?.username);
   if (username === null || username.includes('/') || !admins.includes(username)) return false;

@@ -1,2 +1,2 @@
-export { type ObjectContent, readObject } from './read_object';
+export { fileFactsOf, type ObjectContent, readObject } from './read_object';
 export { createFilesService } from './service';

@@ -1,12 +1,6 @@
 /** Reading a stored object's bytes from other services (the moderation check), past HTTP. */
-import type { BackendContext } from '../context';
-import { ObjectStore } from './object_store';
-
-const stores = new WeakMap<BackendContext, ObjectStore>();
-
-export function registerObjectStore(ctx: BackendContext, store: ObjectStore): void {
-  stores.set(ctx, store);
-}
+import type { FileFacts } from '../context';
+import type { ObjectStore } from './object_store';
 
 export interface ObjectContent {
   bytes: Buffer;
@@ -18,12 +12,7 @@ export interface ObjectContent {
 }
 
 /** The object's bytes, type and download tokens, or null when no such object is stored. */
-export function readObject(ctx: BackendContext, name: string): ObjectContent | null {
-  let store = stores.get(ctx);
-  if (!store) {
-    store = new ObjectStore(ctx.db, ctx.dataDir, ctx.settings.STORAGE_BUCKET);
-    stores.set(ctx, store);
-  }
+export function readObject(store: ObjectStore, name: string): ObjectContent | null {
   const object = store.get(name);
   if (!object) return null;
   try {
@@ -38,4 +27,12 @@ export function readObject(ctx: BackendContext, name: string): ObjectContent | n
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
+}
+
+/** What the access policy asks the file store, answered from the store's table. */
+export function fileFactsOf(store: ObjectStore): FileFacts {
+  return {
+    downloadTokens: (name) => store.get(name)?.downloadTokens ?? [],
+    moderationScores: (name) => store.moderationScores(name),
+  };
 }

@@ -16,9 +16,8 @@ import { detectImageType } from './image_type';
 import { defaultContentDisposition, etagOf, metadataJson } from './metadata_json';
 import { parseMultipartRelated } from './multipart';
 import { checkedObjectName, decodeObjectName } from './object_name';
-import { describeStaged, ObjectStore, objectNotFound, type StoredObject } from './object_store';
+import { describeStaged, type ObjectStore, objectNotFound, type StoredObject } from './object_store';
 import { profileImagePathOf } from './profile_image_path';
-import { registerObjectStore } from './read_object';
 import { ResumableSessions, type UploadSession } from './resumable_sessions';
 import { applyCustomChange, type MetadataChange, parseMetadataChange } from './writable_metadata';
 
@@ -28,22 +27,10 @@ const METADATA_BODY_LIMIT = 64 * 1024;
 /** Downloads are addressed by a token that changes whenever the bytes do. */
 const DEFAULT_DOWNLOAD_CACHE_CONTROL = 'private, max-age=86400';
 
-export function createFilesService(ctx: BackendContext): Service {
-  const store = new ObjectStore(ctx.db, ctx.dataDir, ctx.settings.STORAGE_BUCKET);
+export function createFilesService(ctx: BackendContext, store: ObjectStore): Service {
   store.removeLeftovers();
-  registerObjectStore(ctx, store);
   const sessions = new ResumableSessions();
-  const maxBytes = Number(ctx.settings.UPLOAD_MAX_BYTES);
-  if (!Number.isSafeInteger(maxBytes) || maxBytes <= 0) {
-    throw new Error(
-      `UPLOAD_MAX_BYTES must be a positive whole number of bytes, not "${ctx.settings.UPLOAD_MAX_BYTES}".`,
-    );
-  }
-  ctx.files = {
-    downloadTokens: (name) => store.get(name)?.downloadTokens ?? [],
-    moderationScores: (name) => store.moderationScores(name),
-  };
-
+  const maxBytes = ctx.settings.UPLOAD_MAX_BYTES;
   const files = new FilesHandler(ctx, store, sessions, maxBytes, ctx.settings.ACCESS_POLICY === 'open');
   return {
     async handle(req, res) {

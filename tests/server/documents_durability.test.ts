@@ -16,7 +16,8 @@ const children: ChildProcess[] = [];
 function startProcess(): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(TSX, ['server/main.ts', '--no-client'], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', ACCESS_POLICY: 'open' },
+    // Vitest sets MODE=test for Vite; the backend takes only its own modes.
+    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0', ACCESS_POLICY: 'open' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -287,6 +287,7 @@ describe('request bodies', () => {
         isBackendPath: () => true,
         fallback: () => {},
         publicOrigin: 'http://x',
+        log: () => {},
       }),
     );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -30,7 +30,8 @@ interface Started {
 function startProcess(dataDir: string): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+    // Vitest sets MODE=test for Vite; the backend takes only its own modes.
+    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -174,6 +175,10 @@ describe('the backend process', () => {
     [{ PUBLIC_URL: 'ftp://files.example' }, 'PUBLIC_URL must be an http:// or https:// address'],
     [{ SIGNIN_MAX_FAILURES: 'many' }, 'SIGNIN_MAX_FAILURES must be a positive integer'],
     [{ SIGNIN_WINDOW_SECONDS: '0' }, 'SIGNIN_WINDOW_SECONDS must be a positive integer'],
+    [{ UPLOAD_MAX_BYTES: '25MB' }, 'UPLOAD_MAX_BYTES must be a positive integer, not "25MB"'],
+    [{ OUTBOX_REMOTE: 'maybe' }, 'OUTBOX_REMOTE must be on or off, not "maybe"'],
+    [{ EMAIL_ENUMERATION_PROTECTION: 'enabled' }, 'EMAIL_ENUMERATION_PROTECTION must be on or off'],
+    [{ ACCESS_POLICY: 'opne' }, 'ACCESS_POLICY must be one of enforce, open, not "opne"'],
   ])('refuses to start with settings %j, saying why', async (settings, reason) => {
     await expect(startBackend({ dataDir: tempDir(), port: 0, settings })).rejects.toThrow(reason);
   });
