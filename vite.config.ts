@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { placesAssetPlugin } from './scripts/build_places';
 import { backendPathPrefixes } from './server/paths';
 import { SETTING_DEFAULTS, settingsFromEnv } from './server/settings';
-import { IMAGE_CACHE_NAME } from './src/platform/image_cache';
+import { IMAGE_CACHE_NAME } from './src/platform/image_cache_name';
 
 const settings = { ...SETTING_DEFAULTS, ...settingsFromEnv(process.env) };
 const prefixes = backendPathPrefixes(settings.PROJECT_ID, settings.FUNCTIONS_REGION);

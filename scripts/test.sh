@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The one command that checks everything: types, lint and format, the import layers, unit and integration tests,
-# the client build, then the browser journeys against that build.
+# The one command that checks everything: types (client and server apart), lint and format, the
+# import layers, unit and integration tests, the client build, then the browser journeys against it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/ensure_dependencies.mjs
@@ -14,7 +14,7 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
-npx tsc --noEmit -p tsconfig.json
+npm run --silent typecheck
 npx biome ci .
 npm run --silent layers
 npx vitest run --project unit

@@ -1,5 +1,14 @@
-// The lite bundle has the same API as the package's main entry.
+// The lite bundle, typed here for the one call the app makes: the package's own types pull in
+// Node's, which the client is checked without.
 declare module 'exifr/dist/lite.esm.mjs' {
-  import exifr from 'exifr';
+  interface ParseOptions {
+    [block: string]: boolean | undefined;
+  }
+  const exifr: {
+    parse(
+      input: Uint8Array | ArrayBuffer | Blob,
+      options: ParseOptions,
+    ): Promise<Record<string, Record<string, unknown>> | undefined>;
+  };
   export default exifr;
 }

@@ -3,10 +3,8 @@
  * images from the file store are fetched (see the worker's runtime caching in vite.config.ts).
  * Where Cache Storage does not exist (plain http on a LAN address) there is nothing to clear.
  */
+import { IMAGE_CACHE_NAME } from './image_cache_name';
 import { type KeyValueStore, keyValueStore } from './key_value_store';
-
-/** Shared with the service worker's runtime caching rule; change both together. */
-export const IMAGE_CACHE_NAME = 'kelo-images';
 
 export const CACHE_CLEANUP_INTERVAL_MS = 259_200_000;
 
