@@ -9,7 +9,7 @@ import {
   signOutThroughSettings,
   UI_TIMEOUT_MS,
   waitForTabBar,
-} from './sign_up_steps';
+} from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();

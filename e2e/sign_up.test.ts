@@ -10,7 +10,7 @@ import {
   signOutThroughSettings,
   signUp,
   UI_TIMEOUT_MS,
-} from './sign_up_steps';
+} from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();

@@ -1,7 +1,14 @@
 // The get-started screen at the end of sign-up, with two members in two phones: the authors of
 // the newest posts are offered, each once and newest first, and following works from their rows.
 import { describe, expect, it } from 'vitest';
-import { asMember, newMember, onSignIn, seedMember, signUp, UI_TIMEOUT_MS } from './sign_up_steps';
+import {
+  asMember,
+  newMember,
+  onSignIn,
+  seedMember,
+  signUp,
+  UI_TIMEOUT_MS,
+} from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();

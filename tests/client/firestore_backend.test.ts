@@ -29,7 +29,7 @@ import {
   where,
   writeBatch,
 } from '../../src/platform/firestore';
-import { clientBackendForFile, ROOT } from './firestore_fixtures/backend';
+import { clientBackendForFile, ROOT } from './__fixtures__/firestore_backend';
 
 const server = await clientBackendForFile({ ACCESS_POLICY: 'open' });
 const db = server.client();

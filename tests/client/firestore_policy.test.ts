@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, runTransaction, updateDoc } from '../../src/platform/firestore';
 import { signUpProfileFields } from '../support/sign_up_profile';
-import { type ClientBackend, type Member, startClientBackend } from './firestore_fixtures/backend';
+import { type ClientBackend, type Member, startClientBackend } from './__fixtures__/firestore_backend';
 
 let server: ClientBackend;
 let alice: Member;

@@ -8,7 +8,7 @@ import { KeloNotification } from '../../src/models/kelo_notification';
 import { KeloPost } from '../../src/models/kelo_post';
 import { defaultKeloUser, KeloUser } from '../../src/models/kelo_user';
 import { doc, getDoc, serverTimestamp, setDoc } from '../../src/platform/firestore';
-import { clientBackendForFile, ROOT } from './firestore_fixtures/backend';
+import { clientBackendForFile, ROOT } from './__fixtures__/firestore_backend';
 
 const server = await clientBackendForFile({ ACCESS_POLICY: 'open' });
 const db = server.client();

@@ -3,7 +3,7 @@
 // answered before the policy is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOverHttp } from '../support/identity_toolkit';
-import { name, startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { name, startTestBackend, type TestBackend } from './__fixtures__/documents_backend';
 
 const DENIED = {
   error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' },

@@ -1,7 +1,7 @@
 // Mangled versions of real requests: whatever arrives, the answer is JSON with a status below 500,
 // and the server keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { name, startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { name, startTestBackend, type TestBackend } from './__fixtures__/documents_backend';
 
 let t: TestBackend;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseTimestamp } from '../../common/firestore/order';
 import type { Value } from '../../common/firestore/value';
-import { name, ROOT, testBackendForFile } from './documents_fixtures/backend';
+import { name, ROOT, testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 

@@ -10,7 +10,7 @@ import {
   updateDoc,
 } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { name, testBackendForFile } from './documents_fixtures/backend';
+import { name, testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 

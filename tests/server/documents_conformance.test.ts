@@ -13,7 +13,7 @@ import {
   vector,
 } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { name, testBackendForFile } from './documents_fixtures/backend';
+import { name, testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 const db = t.sdk();

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_VALUE_DEPTH } from '../../server/firestore/validate';
-import { name, testBackendForFile } from './documents_fixtures/backend';
+import { name, testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 const store = new Database(path.join(t.dataDir, 'kelo.sqlite3'), { readonly: true });

@@ -12,7 +12,7 @@ import {
   MAX_QUERY_FILTERS,
   MAX_QUERY_OFFSET,
 } from '../../common/firestore/limits';
-import { name, testBackendForFile } from './documents_fixtures/backend';
+import { name, testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 

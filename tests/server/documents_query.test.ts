@@ -19,7 +19,7 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { name, startTestBackend, type TestBackend } from './documents_fixtures/backend';
+import { name, startTestBackend, type TestBackend } from './__fixtures__/documents_backend';
 
 let t: TestBackend;
 let db: Firestore;

@@ -23,7 +23,7 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { testBackendForFile } from './documents_fixtures/backend';
+import { testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 const db = t.sdk();

@@ -3,7 +3,7 @@
 import { Bytes, doc, GeoPoint, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import { double } from '../../common/firestore/codec';
-import { name, testBackendForFile } from './documents_fixtures/backend';
+import { name, testBackendForFile } from './__fixtures__/documents_backend';
 
 const t = await testBackendForFile({ ACCESS_POLICY: 'open' });
 const db = t.sdk();

@@ -1,8 +1,8 @@
 // The callable functions driven by the official firebase/functions SDK.
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, openStream, registerDevice } from './push_fixtures/event_stream';
-import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
+import { type Device, openStream, registerDevice } from './__fixtures__/event_stream';
+import { type Member, startTestBackend, type TestBackend } from './__fixtures__/member_backend';
 
 let test: TestBackend;
 let ann: Member;

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { animatedWebp } from '../../server/moderation/__fixtures__/animated_images';
 import { startTempBackend } from '../support/temp_backend';
-import { checkFields, postCheck, signUp, storeImage } from './moderation_fixtures/backend_images';
+import { checkFields, postCheck, signUp, storeImage } from './__fixtures__/backend_images';
 
 const scored: string[] = [];
 const temp = await startTempBackend('kelo-moderation-animated-', {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createImageClassifier, type ImageClassifier } from '../../server/moderation/classifier';
 
-const fixture = (name: string) => new URL(`./moderation_fixtures/${name}`, import.meta.url);
+const fixture = (name: string) => new URL(`./__fixtures__/${name}`, import.meta.url);
 const neutral = { Drawing: 0, Hentai: 0, Neutral: 1, Porn: 0, Sexy: 0 };
 
 describe('sharing the classifier between uploaders', () => {

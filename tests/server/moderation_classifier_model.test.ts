@@ -6,14 +6,8 @@ import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../../server/backend';
 import type { ModerationScores } from '../../server/context';
-import {
-  checkFields,
-  generatedJpeg,
-  postCheck,
-  signUp,
-  storeImage,
-} from './moderation_fixtures/backend_images';
-import { recordedScores } from './moderation_fixtures/recorded_scores';
+import { checkFields, generatedJpeg, postCheck, signUp, storeImage } from './__fixtures__/backend_images';
+import { recordedScores } from './__fixtures__/recorded_scores';
 
 let dataDir: string;
 let backend: RunningBackend;

@@ -17,8 +17,8 @@ import {
   type StoredImage,
   signUp,
   storeImage,
-} from './moderation_fixtures/backend_images';
-import { recordedCount, recordedScores } from './moderation_fixtures/recorded_scores';
+} from './__fixtures__/backend_images';
+import { recordedCount, recordedScores } from './__fixtures__/recorded_scores';
 
 const flagged: ModerationScores = {
   sexual_activity: 0.02,

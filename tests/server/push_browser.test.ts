@@ -2,8 +2,8 @@
 // SDK sends the push, both cross-origin.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
-import { launchChromium, openSdkPage } from './storage_fixtures/sdk_page';
+import { startTestBackend, type TestBackend } from './__fixtures__/member_backend';
+import { launchChromium, openSdkPage } from './__fixtures__/sdk_page';
 
 let test: TestBackend;
 let browser: Browser;

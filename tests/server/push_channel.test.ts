@@ -1,8 +1,8 @@
 // The push channel: devices, their streams, and messages waiting for a closed stream.
 import { httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
-import { type Device, openStream, registerDevice } from './push_fixtures/event_stream';
-import { backendWithAnnAndBob } from './storage_fixtures/member_backend';
+import { type Device, openStream, registerDevice } from './__fixtures__/event_stream';
+import { backendWithAnnAndBob } from './__fixtures__/member_backend';
 
 const { test, ann, bob } = await backendWithAnnAndBob();
 

@@ -14,7 +14,7 @@ import {
   serverTime,
   union,
   type Write,
-} from './rules_fixtures/store_client';
+} from './__fixtures__/store_client';
 
 const DENIED = {
   error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' },

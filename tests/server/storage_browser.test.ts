@@ -2,9 +2,9 @@
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { smallJpeg } from './storage_fixtures/images';
-import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
-import { launchChromium, openSdkPage } from './storage_fixtures/sdk_page';
+import { smallJpeg } from './__fixtures__/images';
+import { type Member, startTestBackend, type TestBackend } from './__fixtures__/member_backend';
+import { launchChromium, openSdkPage } from './__fixtures__/sdk_page';
 
 let test: TestBackend;
 let ann: Member;

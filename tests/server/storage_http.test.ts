@@ -1,9 +1,9 @@
 // The file store's wire behaviour for what the SDK never sends: bad names, bad bodies, limits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animatedPng, animatedWebp, stillWebp } from '../../server/moderation/__fixtures__/animated_images';
-import { noisePng, smallJpeg } from './storage_fixtures/images';
-import { type Member, startTestBackend, type TestBackend } from './storage_fixtures/member_backend';
-import { multipartBody, multipartHeaders, type RawResponse, rawRequest } from './storage_fixtures/raw_http';
+import { noisePng, smallJpeg } from './__fixtures__/images';
+import { type Member, startTestBackend, type TestBackend } from './__fixtures__/member_backend';
+import { multipartBody, multipartHeaders, type RawResponse, rawRequest } from './__fixtures__/raw_http';
 
 const UPLOAD_LIMIT = 100_000;
 let test: TestBackend;

@@ -9,7 +9,7 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from './storage_fixtures/member_backend';
+import { startTestBackend } from './__fixtures__/member_backend';
 
 const open = await startTestBackend({ ACCESS_POLICY: 'open' });
 const enforced = await startTestBackend();

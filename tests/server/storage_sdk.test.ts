@@ -15,8 +15,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
 import { ObjectStore } from '../../server/storage/object_store';
 import { parseMetadataChange } from '../../server/storage/writable_metadata';
-import { noisePng, smallJpeg, smallPng } from './storage_fixtures/images';
-import { backendWithAnnAndBob } from './storage_fixtures/member_backend';
+import { noisePng, smallJpeg, smallPng } from './__fixtures__/images';
+import { backendWithAnnAndBob } from './__fixtures__/member_backend';
 
 const { test, ann, bob } = await backendWithAnnAndBob();
 

@@ -8,7 +8,7 @@ import type { DocumentData } from '../../../common/firestore/value';
 import type { Firestore } from '../../../src/platform/firestore/client';
 import { getDoc, getDocs } from '../../../src/platform/firestore/operations';
 import { collection, doc } from '../../../src/platform/firestore/references';
-import { type EventStream, openStream, registerDevice } from '../../server/push_fixtures/event_stream';
+import { type EventStream, openStream, registerDevice } from '../../server/__fixtures__/event_stream';
 import { memberClient } from '../../support/member_client';
 import type { StoreSession, TestMember } from './store_session';
 

@@ -8,12 +8,12 @@ import path from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { RunningBackend } from '../server/backend';
-import { getDoc } from '../src/platform/firestore/operations';
-import { doc } from '../src/platform/firestore/references';
-import { memberClient } from '../tests/support/member_client';
-import { signUpProfileFields } from '../tests/support/sign_up_profile';
-import { withBackendAuth } from './__fixtures__/backend_auth';
+import type { RunningBackend } from '../../server/backend';
+import { getDoc } from '../../src/platform/firestore/operations';
+import { doc } from '../../src/platform/firestore/references';
+import { memberClient } from '../../tests/support/member_client';
+import { signUpProfileFields } from '../../tests/support/sign_up_profile';
+import { withBackendAuth } from './backend_auth';
 
 export const PASSWORD = 'correct horse 1';
 /** Long enough for a real page load against the local backend. */
