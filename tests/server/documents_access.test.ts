@@ -2,7 +2,7 @@
 // protocol's exact shape and write nothing, and a create-only write of an existing document is
 // answered before the policy is asked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpOverHttp } from '../support/identity_toolkit';
+import { signUpMember } from '../support/test_backend';
 import { name, startTestBackend, type TestBackend } from './__fixtures__/documents_backend';
 
 const DENIED = {
@@ -15,11 +15,10 @@ let uid: string;
 
 beforeAll(async () => {
   t = await startTestBackend();
-  ({ idToken: token, uid } = await signUpOverHttp(
-    `http://127.0.0.1:${t.port}`,
-    'reader@example.com',
-    'secret123',
-  ));
+  ({ idToken: token, uid } = await signUpMember(t.backend, 'reader', {
+    email: 'reader@example.com',
+    password: 'secret123',
+  }));
   t.backend.seed('posts/p1', { userId: 'someone', description: 'seeded' });
   t.backend.seed('usernames/alice', { userId: 'someone' });
 });

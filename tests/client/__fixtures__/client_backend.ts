@@ -4,19 +4,13 @@
  * default document-store client sending the signed-in member's ID token.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  getAuth,
-  signOut,
-} from 'firebase/auth';
+import { type Auth, connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll } from 'vitest';
 import type { RunningBackend } from '../../../server/backend';
 import { createFirestoreClient, setDefaultFirestore } from '../../../src/platform/firestore/client';
 import { locator } from '../../../src/platform/locator';
 import { signUpProfileFields } from '../../support/sign_up_profile';
-import { startTempBackend } from '../../support/temp_backend';
+import { startTestBackend } from '../../support/test_backend';
 
 export interface ClientBackend {
   backend: RunningBackend;
@@ -32,8 +26,8 @@ export interface ClientBackend {
 }
 
 export async function startClientBackend(): Promise<ClientBackend> {
-  const temp = await startTempBackend('kelo-client-');
-  const { backend } = temp;
+  const test = await startTestBackend({ name: 'client' });
+  const { backend } = test;
   const { API_KEY, PROJECT_ID } = backend.settings;
   const app = initializeApp({ apiKey: API_KEY, projectId: PROJECT_ID, appId: '1:1:web:local' });
   const auth = getAuth(app);
@@ -59,13 +53,13 @@ export async function startClientBackend(): Promise<ClientBackend> {
     offline,
     storeRequests,
     async signUp(email, password = 'correct horse 1') {
-      const credential = await createUserWithEmailAndPassword(auth, email, password);
-      return credential.user.uid;
+      await test.signUp('member', { email, password });
+      return (await signInWithEmailAndPassword(auth, email, password)).user.uid;
     },
     signOut: () => signOut(auth),
     async stop() {
       await deleteApp(app);
-      await temp.stop();
+      await test.stop();
     },
   };
 }

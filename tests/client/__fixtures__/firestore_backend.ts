@@ -5,9 +5,8 @@
 import { afterAll } from 'vitest';
 import type { RunningBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
-import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore';
-import { signUpOverHttp } from '../../support/identity_toolkit';
-import { startTempBackend } from '../../support/temp_backend';
+import type { Firestore } from '../../../src/platform/firestore';
+import { startTestBackend } from '../../support/test_backend';
 
 export const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 
@@ -29,27 +28,24 @@ export interface ClientBackend {
 }
 
 export async function startClientBackend(settings: SettingsInput = {}): Promise<ClientBackend> {
-  const temp = await startTempBackend('kelo-client-', { settings });
-  const { backend } = temp;
-  const make = (getIdToken: () => Promise<string | null>) =>
-    createFirestoreClient({ baseUrl: backend.url, projectId: 'demo-kelo', apiKey: 'local-key', getIdToken });
+  const test = await startTestBackend({ name: 'firestore', settings });
+  const { backend } = test;
   return {
     backend,
-    client: (member) => make(async () => member?.idToken ?? null),
-    clientWithToken: (token) => make(async () => token),
-    signUp: (email, password = 'secret123') => signUpOverHttp(backend.url, email, password),
+    client: (member) => test.firestore(async () => member?.idToken ?? null),
+    clientWithToken: (token) => test.firestore(async () => token),
+    async signUp(email, password = 'secret123') {
+      const { uid, idToken } = await test.signUp('member', { email, password });
+      return { uid, idToken };
+    },
     async raw(method, body) {
-      const res = await fetch(`${backend.url}/v1/${ROOT}:${method}?key=local-key`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain' },
+      const reply = await test.request('POST', `/v1/${ROOT}:${method}?key=local-key`, {
         body: JSON.stringify(body),
       });
-      if (!res.ok) throw new Error(`raw ${method} failed with ${res.status}: ${await res.text()}`);
-      return res.json();
+      if (reply.status !== 200) throw new Error(`raw ${method} failed with ${reply.status}: ${reply.text}`);
+      return reply.json();
     },
-    async stop() {
-      await temp.stop();
-    },
+    stop: () => test.stop(),
   };
 }
 

@@ -11,9 +11,9 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
   connectAuthEmulator,
-  createUserWithEmailAndPassword,
   initializeAuth,
   inMemoryPersistence,
+  signInWithEmailAndPassword,
   signOut,
   type User,
   updateCurrentUser,
@@ -21,19 +21,17 @@ import {
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
-import { clientConfigFromSettings } from '../../../common/client_config';
 import type { RunningBackend } from '../../../server/backend';
 import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
 import { MyProfileController } from '../../../src/controllers/my_profile_controller';
-import { connectServices, emulatorAddress, type FirebaseHandles } from '../../../src/platform/firebase_app';
+import { emulatorAddress, type FirebaseHandles } from '../../../src/platform/firebase_app';
 import { createFirestoreClient, type Firestore } from '../../../src/platform/firestore/client';
 import { locator } from '../../../src/platform/locator';
 import { readDocAs } from '../../support/member_client';
-import { signUpProfileFields } from '../../support/sign_up_profile';
-import { startTempBackend } from '../../support/temp_backend';
+import { startTestBackend, TEST_PASSWORD } from '../../support/test_backend';
 
-export const TEST_PASSWORD = 'correct horse 1';
+export { TEST_PASSWORD };
 
 export interface TestMember {
   uid: string;
@@ -79,9 +77,9 @@ export async function startStoreSession(
   settings: SettingsInput = {},
   hooks: BackendHooks = {},
 ): Promise<StoreSession> {
-  const temp = await startTempBackend('kelo-store-', { settings, hooks });
-  const { backend } = temp;
-  const handles = connectServices(clientConfigFromSettings(backend.settings));
+  const test = await startTestBackend({ name: 'store', settings, hooks });
+  const { backend } = test;
+  const handles = test.clientSession();
   const { auth } = handles;
   const devices: FirebaseApp[] = [];
 
@@ -91,14 +89,12 @@ export async function startStoreSession(
     async member(username, options = {}) {
       const email = `${username.replace(/[^a-z0-9]/g, '')}.${Math.random().toString(36).slice(2, 8)}@example.com`;
       const name = `${username[0]?.toUpperCase() ?? ''}${username.slice(1)} Tester`;
-      const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
-      if (options.profile !== false) {
-        backend.seed(`usernames/${username}`, { userId: user.uid });
-        backend.seed(`user-profiles/${user.uid}`, {
-          ...signUpProfileFields(user.uid, username, email, name),
-          ...options.fields,
-        });
-      }
+      await test.signUp(username, {
+        email,
+        name,
+        ...(options.profile !== false && { username, fields: options.fields }),
+      });
+      const { user } = await signInWithEmailAndPassword(auth, email, TEST_PASSWORD);
       await signOut(auth);
       return { uid: user.uid, email, username, name, password: TEST_PASSWORD, account: user };
     },
@@ -135,8 +131,7 @@ export async function startStoreSession(
     async stop() {
       locator.reset();
       for (const app of devices) await deleteApp(app);
-      await deleteApp(handles.app);
-      await temp.stop();
+      await test.stop();
     },
   };
   return session;

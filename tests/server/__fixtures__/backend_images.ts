@@ -1,7 +1,7 @@
 // Members and stored images on a running backend, through its own HTTP endpoints.
 import sharp from 'sharp';
 import type { RunningBackend } from '../../../server/backend';
-import { signUpOverHttp } from '../../support/identity_toolkit';
+import { signUpMember } from '../../support/test_backend';
 
 export interface StoredImage {
   objectName: string;
@@ -12,8 +12,8 @@ export interface StoredImage {
 let memberCount = 0;
 
 export async function signUp(backend: RunningBackend): Promise<{ uid: string; idToken: string }> {
-  const email = `member${memberCount++}.${Date.now()}@example.com`;
-  return signUpOverHttp(backend.url, email, 'correct horse 1');
+  const { uid, idToken } = await signUpMember(backend, 'member');
+  return { uid, idToken };
 }
 
 /** A small photograph-like JPEG: a warm gradient with a shape, different for each seed. */

@@ -6,7 +6,7 @@ import { connectFirestoreEmulator, type Firestore, getFirestore, setLogLevel } f
 import { afterAll } from 'vitest';
 import type { RunningBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
-import { startTempBackend } from '../../support/temp_backend';
+import { startTestBackend as startSharedBackend } from '../../support/test_backend';
 
 export const PROJECT = 'demo-kelo';
 export const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
@@ -34,9 +34,8 @@ let appCount = 0;
 setLogLevel('silent');
 
 export async function startTestBackend(settings: SettingsInput = {}): Promise<TestBackend> {
-  const temp = await startTempBackend('kelo-documents-', { settings });
-  const { backend, dataDir } = temp;
-  const port = Number(new URL(backend.url).port);
+  const test = await startSharedBackend({ name: 'documents', settings });
+  const { backend, dataDir, port } = test;
   const apps: FirebaseApp[] = [];
   return {
     backend,
@@ -50,26 +49,16 @@ export async function startTestBackend(settings: SettingsInput = {}): Promise<Te
       return db;
     },
     async raw(method, body, opts = {}) {
-      const headers: Record<string, string> = { 'content-type': 'text/plain' };
-      if (opts.token) headers.authorization = `Bearer ${opts.token}`;
       const parent = opts.parent ? `/${opts.parent}` : '';
-      const res = await fetch(`http://127.0.0.1:${port}/v1/${ROOT}${parent}:${method}?key=local-key`, {
-        method: 'POST',
-        headers,
+      const reply = await test.request('POST', `/v1/${ROOT}${parent}:${method}?key=local-key`, {
+        token: opts.token,
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
-      const text = await res.text();
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        throw new Error(`Non-JSON answer ${res.status} to ${method}: ${text.slice(0, 200)}`);
-      }
-      return { status: res.status, body: parsed };
+      return { status: reply.status, body: reply.json() };
     },
     async stop() {
       await Promise.all(apps.map((a) => deleteApp(a)));
-      await temp.stop();
+      await test.stop();
     },
   };
 }

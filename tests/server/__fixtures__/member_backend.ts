@@ -1,15 +1,12 @@
 // A running backend in a fresh data folder, and members signed in to it with the official SDK.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type User } from 'firebase/auth';
-import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import { getAuth, signInWithEmailAndPassword, type User } from 'firebase/auth';
+import { type Functions, getFunctions } from 'firebase/functions';
+import { type FirebaseStorage, getStorage } from 'firebase/storage';
 import { afterAll } from 'vitest';
-import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
 import type { SettingsInput } from '../../../server/settings';
+import { startTestBackend as startSharedBackend } from '../../support/test_backend';
 
 export interface Member {
   uid: string;
@@ -33,48 +30,31 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(settings: SettingsInput = {}): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-files-'));
-  const apps: FirebaseApp[] = [];
-  const state = {
-    backend: await startBackend({ dataDir, port: 0, settings, noClient: true, log: () => {} }),
-  };
-  const port = Number(new URL(state.backend.url).port);
-  const test: TestBackend = {
+  const shared = await startSharedBackend({ name: 'files', settings });
+  return {
     get backend() {
-      return state.backend;
+      return shared.backend;
     },
-    dataDir,
-    port,
-    bucket: state.backend.settings.STORAGE_BUCKET,
+    dataDir: shared.dataDir,
+    port: shared.port,
+    bucket: shared.settings.STORAGE_BUCKET,
     async newMember() {
-      const app = initializeApp(
-        { apiKey: 'local-key', projectId: 'demo-kelo', storageBucket: test.bucket, appId: '1:123:web:abc' },
-        `member-${crypto.randomUUID()}`,
-      );
-      apps.push(app);
-      const auth = getAuth(app);
-      connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
-      const storage = getStorage(app);
-      connectStorageEmulator(storage, '127.0.0.1', port);
-      const functions = getFunctions(app, 'us-central1');
-      connectFunctionsEmulator(functions, '127.0.0.1', port);
-      const email = `m${crypto.randomUUID().slice(0, 8)}@example.com`;
-      const { user } = await createUserWithEmailAndPassword(auth, email, 'secret123');
-      return { uid: user.uid, email, user, app, storage, functions, idToken: () => user.getIdToken() };
+      const signedUp = await shared.signUp('m', { password: 'secret123' });
+      const app = shared.sdkApp('member');
+      const { user } = await signInWithEmailAndPassword(getAuth(app), signedUp.email, signedUp.password);
+      return {
+        uid: user.uid,
+        email: signedUp.email,
+        user,
+        app,
+        storage: getStorage(app),
+        functions: getFunctions(app, shared.settings.FUNCTIONS_REGION),
+        idToken: () => user.getIdToken(),
+      };
     },
-    async restart() {
-      await state.backend.stop();
-      // Let pooled client connections see their sockets close before anything is sent again.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      state.backend = await startBackend({ dataDir, port, settings, noClient: true, log: () => {} });
-    },
-    async stop() {
-      await Promise.all(apps.map((app) => deleteApp(app)));
-      await state.backend.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    restart: () => shared.restart(),
+    stop: () => shared.stop(),
   };
-  return test;
 }
 
 /** A backend for the calling test file with two members, Ann and Bob; stopped after its last test. */

@@ -1,14 +1,10 @@
 // Raw HTTP access to a running backend's document store, as members signed up over HTTP.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { encodeFields, encodeValue } from '../../../common/firestore/codec';
 import type { DocumentData } from '../../../common/firestore/value';
-import { type RunningBackend, startBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
 import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
-import { signUpOverHttp } from '../../support/identity_toolkit';
+import { startTestBackend, type TestBackend } from '../../support/test_backend';
 
 export interface Member {
   uid: string;
@@ -46,20 +42,22 @@ export const removeFrom = (fieldPath: string, ...values: unknown[]): Transform =
 });
 
 export class StoreClient {
-  private constructor(
-    readonly backend: RunningBackend,
-    readonly dataDir: string,
-  ) {}
+  private constructor(private readonly test: TestBackend) {}
 
   static async start(settings: SettingsInput = {}, hooks: BackendHooks = {}): Promise<StoreClient> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-rules-'));
-    const backend = await startBackend({ dataDir, port: 0, settings, hooks, noClient: true, log: () => {} });
-    return new StoreClient(backend, dataDir);
+    return new StoreClient(await startTestBackend({ name: 'rules', settings, hooks }));
   }
 
-  async stop(): Promise<void> {
-    await this.backend.stop();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  get backend(): RunningBackend {
+    return this.test.backend;
+  }
+
+  get dataDir(): string {
+    return this.test.dataDir;
+  }
+
+  stop(): Promise<void> {
+    return this.test.stop();
   }
 
   get projectId(): string {
@@ -71,8 +69,7 @@ export class StoreClient {
   }
 
   async signUp(label: string): Promise<Member> {
-    const email = `${label}-${crypto.randomUUID().slice(0, 8)}@example.com`;
-    const { uid, idToken } = await signUpOverHttp(this.backend.url, email, 'secret123');
+    const { uid, email, idToken } = await this.test.signUp(label, { password: 'secret123' });
     return { uid, email, token: idToken };
   }
 
