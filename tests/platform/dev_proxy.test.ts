@@ -1,26 +1,21 @@
-/**
- * The dev server (`npm run dev`) proxies exactly the backend's prefixes to `npm run server` on
- * PORT, and serves the app's own sources for everything else.
- */
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
 let backend: RunningBackend;
 let dev: ViteDevServer;
 let devUrl: string;
-let dataDir: string;
+let test: TestBackend;
 const savedPort = process.env.PORT;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-dev-proxy-'));
-  backend = await startBackend({ dataDir, port: 0, noClient: true, log: () => {} });
+  test = await startTestBackend({ name: 'dev-proxy' });
+  backend = test.backend;
   process.env.PORT = new URL(backend.url).port;
   dev = await createServer({
     root: ROOT,
@@ -35,9 +30,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dev?.close();
-  await backend?.stop();
+  await test?.stop();
   process.env.PORT = savedPort;
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the dev server', () => {

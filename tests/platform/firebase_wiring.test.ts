@@ -1,17 +1,9 @@
-/**
- * The client's Firebase wiring in local mode against the real backend: configuration from
- * /config.json, then Authentication, the document store, Storage and Functions each reaching the
- * backend at publicUrl through the SDK's own emulator connections.
- */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
 import {
   authStateReady,
   emulatorAddress,
@@ -21,15 +13,16 @@ import {
 } from '../../src/platform/firebase_app';
 import { getDoc } from '../../src/platform/firestore/operations';
 import { doc } from '../../src/platform/firestore/references';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 
 let backend: RunningBackend;
-let dataDir: string;
+let test: TestBackend;
 let handles: FirebaseHandles;
 const configRequests: string[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-wiring-'));
-  backend = await startBackend({ dataDir, port: 0, noClient: true, log: () => {} });
+  test = await startTestBackend({ name: 'wiring' });
+  backend = test.backend;
   // The page's own origin is the backend's: relative requests go there.
   const fetchFromBackend = (input: RequestInfo | URL, init?: RequestInit) => {
     configRequests.push(String(input));
@@ -45,8 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await test?.stop();
 });
 
 describe('Firebase wiring in local mode', () => {

@@ -1,10 +1,10 @@
 // Accounts over raw HTTP: the exact error shapes, throttling, enumeration protection, token checks.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 
@@ -25,13 +25,12 @@ interface Claims {
   auth_time: number;
   [key: string]: unknown;
 }
-const started: { backend: RunningBackend; dataDir: string }[] = [];
+const started: TestBackend[] = [];
 
 async function start(settings: Record<string, string> = {}): Promise<RunningBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-auth-http-'));
-  const backend = await startBackend({ dataDir, port: 0, settings });
-  started.push({ backend, dataDir });
-  return backend;
+  const test = await startTestBackend({ name: 'auth-http', settings });
+  started.push(test);
+  return test.backend;
 }
 
 async function call(backend: RunningBackend, method: string, body: unknown) {
@@ -87,10 +86,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const { backend: b, dataDir: d } of started) {
-    await b.stop();
-    fs.rmSync(d, { recursive: true, force: true });
-  }
+  for (const test of started) await test.stop();
 });
 
 describe('error shapes', () => {

@@ -1,6 +1,5 @@
 // Accounts driven by the official firebase/auth SDK, a client none of us wrote.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
@@ -20,9 +19,10 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 
-let dataDir: string;
+let test: TestBackend;
 let backend: RunningBackend;
 const apps: FirebaseApp[] = [];
 let appCount = 0;
@@ -47,14 +47,13 @@ async function latestOutboxLink(to: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-auth-sdk-'));
-  backend = await startBackend({ dataDir, port: 0 });
+  test = await startTestBackend({ name: 'auth-sdk' });
+  backend = test.backend;
 });
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
-  await backend.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await test.stop();
 });
 
 describe('sign-up and sign-in through firebase/auth', () => {
@@ -238,21 +237,20 @@ describe('mail actions through the outbox', () => {
 
 describe('protections as the SDK reports them', () => {
   let guarded: RunningBackend;
+  let guardedTest: TestBackend;
   let guardedDir: string;
 
   beforeAll(async () => {
-    guardedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-auth-sdk-guarded-'));
-    guarded = await startBackend({
-      dataDir: guardedDir,
-      port: 0,
+    guardedTest = await startTestBackend({
+      name: 'auth-sdk-guarded',
       settings: { EMAIL_ENUMERATION_PROTECTION: 'on', SIGNIN_MAX_FAILURES: '2' },
     });
+    ({ backend: guarded, dataDir: guardedDir } = guardedTest);
     await createUserWithEmailAndPassword(newAuth(guarded), 'guarded@example.com', 'secret123');
   });
 
   afterAll(async () => {
-    await guarded.stop();
-    fs.rmSync(guardedDir, { recursive: true, force: true });
+    await guardedTest.stop();
   });
 
   it('answers invalid-credential alike for an unknown address and a wrong password, then too-many-requests', async () => {

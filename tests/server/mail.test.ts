@@ -2,21 +2,20 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
 import { isLoopbackClient } from '../../server/http/client_address';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
-const started: { backend: RunningBackend; dataDir: string }[] = [];
+const started: TestBackend[] = [];
 
 async function start(settings: Record<string, string> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-mail-'));
-  const backend = await startBackend({ dataDir, port: 0, settings });
-  started.push({ backend, dataDir });
-  return { backend, dataDir };
+  const test = await startTestBackend({ name: 'mail', settings });
+  started.push(test);
+  return { backend: test.backend, dataDir: test.dataDir };
 }
 
 async function call(
@@ -84,10 +83,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const { backend, dataDir } of started) {
-    await backend.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  for (const test of started) await test.stop();
 });
 
 describe('the outbox', () => {

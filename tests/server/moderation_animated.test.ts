@@ -1,12 +1,13 @@
 // The check refuses an animated image it finds in the store (one stored under the open policy, or
 // before uploads refused them), since its scores would describe one frame of many.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { animatedWebp } from '../../server/moderation/__fixtures__/animated_images';
-import { startTempBackend } from '../support/temp_backend';
+import { testBackendForFile } from '../support/test_backend';
 import { checkFields, postCheck, signUp, storeImage } from './__fixtures__/backend_images';
 
 const scored: string[] = [];
-const temp = await startTempBackend('kelo-moderation-animated-', {
+const temp = await testBackendForFile({
+  name: 'moderation-animated',
   settings: { ACCESS_POLICY: 'open' },
   hooks: {
     moderate: (objectName) => {
@@ -15,7 +16,6 @@ const temp = await startTempBackend('kelo-moderation-animated-', {
     },
   },
 });
-afterAll(() => temp.stop());
 
 describe('checking an animated image', () => {
   it('answers a media error and scores nothing', async () => {

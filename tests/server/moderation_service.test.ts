@@ -1,15 +1,14 @@
 // The check endpoint on the real backend, with the test hook answering for the classifier.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
 import type { ModerationScores } from '../../server/context';
 import { DATABASE_FILE } from '../../server/db';
 import { ObjectStore } from '../../server/storage/object_store';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 import {
   checkFields,
   generatedJpeg,
@@ -27,8 +26,10 @@ const flagged: ModerationScores = {
   very_suggestive: 0.3,
 };
 
-let dataDir: string;
+let test: TestBackend;
 let backend: RunningBackend;
+/** What the backend logged: the check's server errors, and never a request's fields. */
+const logged: string[] = [];
 let image: StoredImage;
 let imageBytes: Buffer;
 const hookCalls: { objectName: string; bytes: Buffer }[] = [];
@@ -40,15 +41,13 @@ let foreign: http.Server;
 let foreignHits = 0;
 let foreignUrl: string;
 
-const readRecorded = (objectName: string) => recordedScores(dataDir, objectName);
-const countRecorded = () => recordedCount(dataDir);
+const readRecorded = (objectName: string) => recordedScores(test.dataDir, objectName);
+const countRecorded = () => recordedCount(test.dataDir);
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-moderation-'));
-  backend = await startBackend({
-    dataDir,
-    port: 0,
-    noClient: true,
+  test = await startTestBackend({
+    name: 'moderation',
+    log: (line) => logged.push(line),
     hooks: {
       moderate: (objectName, bytes) => {
         hookCalls.push({ objectName, bytes });
@@ -56,6 +55,7 @@ beforeAll(async () => {
       },
     },
   });
+  backend = test.backend;
   const member = await signUp(backend);
   imageBytes = await generatedJpeg(1);
   image = await storeImage(backend, member, imageBytes);
@@ -68,13 +68,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.stop();
+  await test?.stop();
   await new Promise((resolve) => foreign?.close(resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
   hookCalls.length = 0;
+  logged.length = 0;
   hookAnswer = flagged;
 });
 
@@ -137,8 +137,8 @@ describe('POST /1.0/check.json', () => {
     release();
     expect((await check).status).toBe(200);
     // What the access policy reads: the scores of the object as it is now.
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    const files = new ObjectStore(db, dataDir, backend.settings.STORAGE_BUCKET);
+    const db = new Database(path.join(test.dataDir, DATABASE_FILE));
+    const files = new ObjectStore(db, test.dataDir, backend.settings.STORAGE_BUCKET);
     try {
       expect(files.moderationScores(first.objectName)).toBeNull();
       hookAnswer = flagged;
@@ -268,6 +268,12 @@ describe('POST /1.0/check.json', () => {
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ status: 'failure', error: { code: status } });
     expect(readRecorded(other.objectName)).toBeUndefined();
+    if (status === 500) {
+      expect(logged).toEqual([expect.stringMatching(/^\[moderation\] a check failed: /)]);
+      expect(logged.join('\n')).not.toContain(backend.settings.MODERATION_API_SECRET);
+    } else {
+      expect(logged).toEqual([]);
+    }
   });
 
   it('lets a page on another origin read the answer', async () => {
