@@ -5,14 +5,14 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { RunningBackend } from '../../server/backend';
 import { getDoc } from '../../src/platform/firestore/operations';
 import { doc } from '../../src/platform/firestore/references';
 import { memberClient } from '../../tests/support/member_client';
-import { signUpProfileFields } from '../../tests/support/sign_up_profile';
+import { signUpMember } from '../../tests/support/test_backend';
 import { withBackendAuth } from './backend_auth';
 
 export const PASSWORD = 'correct horse 1';
@@ -158,13 +158,11 @@ export function outbox(dataDir: string): OutboxMail[] {
 
 /** An account made outside the browser, with its sign-up profile and username claim. */
 export async function seedMember(backend: RunningBackend, member: NewMember): Promise<string> {
-  return withBackendAuth(backend, 'seed', async (auth) => {
-    const { user } = await createUserWithEmailAndPassword(auth, member.email, member.password);
-    backend.seed(
-      `user-profiles/${user.uid}`,
-      signUpProfileFields(user.uid, member.username, member.email, member.name),
-    );
-    backend.seed(`usernames/${member.username}`, { userId: user.uid });
-    return user.uid;
+  const { uid } = await signUpMember(backend, member.username, {
+    email: member.email,
+    password: member.password,
+    username: member.username,
+    name: member.name,
   });
+  return uid;
 }

@@ -4,11 +4,11 @@
  * loads (where the SDK keeps it), so a journey starts signed in. `readAs` reads a document the way
  * another signed-in member may.
  */
-import { createUserWithEmailAndPassword, type User } from 'firebase/auth';
+import { signInWithEmailAndPassword, type User } from 'firebase/auth';
 import type { BrowserContext } from 'playwright-core';
 import type { RunningBackend } from '../../server/backend';
 import { readDocAs } from '../../tests/support/member_client';
-import { signUpProfileFields } from '../../tests/support/sign_up_profile';
+import { signUpMember } from '../../tests/support/test_backend';
 import { backendAuth } from './backend_auth';
 
 export const PASSWORD = 'correct horse 1';
@@ -34,12 +34,8 @@ export async function createMember(
   const email = `${stem}${n}.${Date.now().toString(36)}@example.com`;
   const username = `${stem}.${n}`;
   const name = `${stem[0].toUpperCase()}${stem.slice(1)} Member${n}`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
-  backend.seed(`usernames/${username}`, { userId: user.uid });
-  backend.seed(`user-profiles/${user.uid}`, {
-    ...signUpProfileFields(user.uid, username, email, name),
-    ...fields,
-  });
+  await signUpMember(backend, stem, { email, password: PASSWORD, username, name, fields });
+  const { user } = await signInWithEmailAndPassword(auth, email, PASSWORD);
   // The app is left alive: the member's account object keeps giving ID tokens for `readAs`.
   return { uid: user.uid, email, username, name, account: user };
 }

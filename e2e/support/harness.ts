@@ -8,9 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { DEFAULT_DIST_DIR, type RunningBackend, startBackend } from '../../server/backend';
+import { DEFAULT_DIST_DIR, type RunningBackend } from '../../server/backend';
 import type { BackendHooks } from '../../server/context';
 import type { SettingsInput } from '../../server/settings';
+import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { launchChromium, newPhoneContext } from './chromium';
 import { copyBuiltClient } from './client_copy';
 import { collectProblems, type Problems } from './problems';
@@ -36,17 +37,16 @@ export interface Harness {
 }
 
 export function browserHarness(options: HarnessOptions = {}): Harness {
-  let backend: RunningBackend | undefined;
+  let test: TestBackend | undefined;
   let browser: Browser | undefined;
-  let dataDir: string | undefined;
   let clientDir: string | undefined;
   const contexts: BrowserContext[] = [];
   let current: { context: BrowserContext; page: Page; problems: Problems } | undefined;
   const backendLog: string[] = [];
 
   const newPhone = async () => {
-    if (!browser || !backend) throw new Error('The harness has not started yet');
-    const context = await newPhoneContext(browser, backend.url);
+    if (!browser || !test) throw new Error('The harness has not started yet');
+    const context = await newPhoneContext(browser, test.url);
     contexts.push(context);
     const problems = collectProblems(context);
     const page = await context.newPage();
@@ -54,13 +54,11 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   };
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-client-'));
     await copyBuiltClient(DEFAULT_DIST_DIR, clientDir);
-    backend = await startBackend({
-      dataDir,
+    test = await startTestBackend({
+      name: 'e2e',
       distDir: clientDir,
-      port: 0,
       settings: options.settings,
       hooks: options.hooks,
       log: (line) => backendLog.push(line),
@@ -70,8 +68,8 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
 
   afterAll(async () => {
     await browser?.close();
-    await backend?.stop();
-    for (const dir of [dataDir, clientDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    await test?.stop();
+    if (clientDir) fs.rmSync(clientDir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
@@ -90,10 +88,10 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
 
   return {
     get backend() {
-      return need(backend, 'backend');
+      return need(test, 'backend').backend;
     },
     get dataDir() {
-      return need(dataDir, 'dataDir');
+      return need(test, 'dataDir').dataDir;
     },
     get browser() {
       return need(browser, 'browser');

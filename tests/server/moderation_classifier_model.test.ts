@@ -1,18 +1,14 @@
 // The check endpoint with the real image model: the few tests that pay for loading it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from '../../server/backend';
+import type { RunningBackend } from '../../server/backend';
 import type { ModerationScores } from '../../server/context';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 import { checkFields, generatedJpeg, postCheck, signUp, storeImage } from './__fixtures__/backend_images';
 import { recordedScores } from './__fixtures__/recorded_scores';
 
-let dataDir: string;
+let test: TestBackend;
 let backend: RunningBackend;
-
-const start = () => startBackend({ dataDir, port: 0, noClient: true });
 
 async function scoresOf(url: string): Promise<ModerationScores> {
   const res = await postCheck(backend, checkFields(backend, url));
@@ -23,13 +19,12 @@ async function scoresOf(url: string): Promise<ModerationScores> {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-moderation-model-'));
-  backend = await start();
+  test = await startTestBackend({ name: 'moderation-model' });
+  backend = test.backend;
 });
 
 afterAll(async () => {
-  await backend?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await test?.stop();
 });
 
 describe('the local classifier behind /1.0/check.json', () => {
@@ -45,11 +40,11 @@ describe('the local classifier behind /1.0/check.json', () => {
     expect(first.sexual_activity).toBe(first.sexual_display);
     expect(first.erotica).toBeGreaterThanOrEqual(first.sexual_display);
     expect(first.very_suggestive).toBeGreaterThanOrEqual(first.erotica);
-    expect(recordedScores(dataDir, image.objectName)).toMatchObject(first);
+    expect(recordedScores(test.dataDir, image.objectName)).toMatchObject(first);
 
     expect(await scoresOf(image.downloadUrl)).toMatchObject(first);
-    await backend.stop();
-    backend = await start();
+    await test.restart();
+    backend = test.backend;
     expect(await scoresOf(image.downloadUrl)).toMatchObject(first);
   });
 
@@ -85,6 +80,6 @@ describe('the local classifier behind /1.0/check.json', () => {
     const res = await postCheck(backend, checkFields(backend, image.downloadUrl));
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ status: 'failure', error: { type: 'media_error' } });
-    expect(recordedScores(dataDir, image.objectName)).toBeUndefined();
+    expect(recordedScores(test.dataDir, image.objectName)).toBeUndefined();
   });
 });
