@@ -1,9 +1,9 @@
 // The root chooser in Chromium against the real backend: a member signed in on this device before
 // the page loads, with the session stored where the SDK keeps it.
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signUpProfileFields } from '../tests/support/sign_up_profile';
+import { signUpMember } from '../tests/support/test_backend';
 import { withBackendAuth } from './__fixtures__/backend_auth';
 import { putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
@@ -15,16 +15,14 @@ let members = 0;
 async function signedInPhone(context: BrowserContext, withProfile = true): Promise<{ username: string }> {
   const { backend } = harness;
   const n = members++;
+  const username = `phone.member${n}`;
+  const member = await signUpMember(backend, 'phone', {
+    email: `phone${n}@example.com`,
+    name: `Phone Member ${n}`,
+    ...(withProfile && { username }),
+  });
   return withBackendAuth(backend, 'seed', async (auth) => {
-    const email = `phone${n}@example.com`;
-    const username = `phone.member${n}`;
-    const { user } = await createUserWithEmailAndPassword(auth, email, 'correct horse 1');
-    if (withProfile) {
-      backend.seed(
-        `user-profiles/${user.uid}`,
-        signUpProfileFields(user.uid, username, email, `Phone Member ${n}`),
-      );
-    }
+    const { user } = await signInWithEmailAndPassword(auth, member.email, member.password);
     await putOnPhone(backend, context, { account: user });
     return { username };
   });
