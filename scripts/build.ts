@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { type ClientConfig, clientConfigFromSettings } from '../common/client_config';
-import { resolveSettings, SETTING_DEFAULTS, type SettingName, settingsFromEnv } from '../server/settings';
+import { portSetting, resolveSettings, type SettingName, settingsFromEnv } from '../server/settings';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
@@ -41,7 +41,7 @@ export function firebaseConfigFromEnv(env: NodeJS.ProcessEnv): { config: ClientC
   if (missing.length > 0) {
     throw new Error(`MODE=firebase needs these settings: ${missing.join(', ')}`);
   }
-  const port = Number(input.PORT ?? SETTING_DEFAULTS.PORT);
+  const port = portSetting(input);
   const settings = resolveSettings(input, { port, moderationSecret: '' });
   const warnings = ADVISED_FOR_FIREBASE.filter((name) => !input[name]).map(
     (name) => `${name} is not set; its local default is used.`,

@@ -100,7 +100,7 @@ export function portSetting(input: SettingsInput): number {
   return PARSERS.PORT(input.PORT ?? SETTING_DEFAULTS.PORT, 'PORT');
 }
 
-export function listSetting(value: string): string[] {
+function listSetting(value: string): string[] {
   return value
     .split(',')
     .map((v) => v.trim())
