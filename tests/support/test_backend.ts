@@ -82,6 +82,12 @@ export interface Reply {
   json(): any;
 }
 
+/** A member signed in on an SDK app of its own. */
+export interface SdkAccount {
+  app: FirebaseApp;
+  user: User;
+}
+
 export interface TestBackend {
   /** The running backend; a new one after `restart`. */
   readonly backend: RunningBackend;
@@ -89,14 +95,12 @@ export interface TestBackend {
   readonly port: number;
   readonly dataDir: string;
   readonly settings: Settings;
-  /** `projects/{PROJECT_ID}/databases/(default)/documents`. */
-  readonly documentsRoot: string;
   /** Writes a document past the access policy. */
   seed(docPath: string, fields: Record<string, unknown>): void;
   /** A new account over the Identity Toolkit endpoint; with `username`, its claim and profile too. */
   signUp(label: string, options?: SignUpOptions): Promise<SignedUpMember>;
   /** The member signed in on an SDK app of its own (see `sdkApp`), for what needs an SDK account. */
-  account(member: Pick<SignedUpMember, 'email' | 'password'>, label?: string): Promise<User>;
+  account(member: Pick<SignedUpMember, 'email' | 'password'>, label?: string): Promise<SdkAccount>;
   /** A request to `target` (a path on the backend), answered whole. */
   request(method: string, target: string, init?: TestRequest): Promise<Reply>;
   /** An app of the official SDK of its own, with Authentication, Storage and Functions on this backend. */
@@ -135,7 +139,6 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const port = Number(new URL(backend.url).port);
   const apps: FirebaseApp[] = [];
   const { settings } = backend;
-  const documentsRoot = `projects/${settings.PROJECT_ID}/databases/(default)/documents`;
 
   const test: TestBackend = {
     get backend() {
@@ -147,14 +150,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     port,
     dataDir,
     settings,
-    documentsRoot,
     seed: (docPath, fields) => backend.seed(docPath, fields),
 
     signUp: (label, signUp) => signUpMember(backend, label, signUp),
 
     async account(member, label = 'member') {
-      const auth = getAuth(test.sdkApp(label));
-      return (await signInWithEmailAndPassword(auth, member.email, member.password)).user;
+      const app = test.sdkApp(label);
+      const { user } = await signInWithEmailAndPassword(getAuth(app), member.email, member.password);
+      return { app, user };
     },
 
     async request(method, target, init = {}) {

@@ -1,6 +1,6 @@
 // A running backend in a fresh data folder, and members signed in to it with the official SDK.
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth, signInWithEmailAndPassword, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { type Functions, getFunctions } from 'firebase/functions';
 import { type FirebaseStorage, getStorage } from 'firebase/storage';
 import { afterAll } from 'vitest';
@@ -40,8 +40,7 @@ export async function startTestBackend(settings: SettingsInput = {}): Promise<Te
     bucket: shared.settings.STORAGE_BUCKET,
     async newMember() {
       const signedUp = await shared.signUp('m', { password: 'secret123' });
-      const app = shared.sdkApp('member');
-      const { user } = await signInWithEmailAndPassword(getAuth(app), signedUp.email, signedUp.password);
+      const { app, user } = await shared.account(signedUp);
       return {
         uid: user.uid,
         email: signedUp.email,
