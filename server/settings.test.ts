@@ -27,6 +27,7 @@ describe('resolveSettings', () => {
     [{ EMAIL_ENUMERATION_PROTECTION: 'true' }, { EMAIL_ENUMERATION_PROTECTION: true }],
     [{ EMAIL_ENUMERATION_PROTECTION: '0' }, { EMAIL_ENUMERATION_PROTECTION: false }],
     [{ SIGNIN_MAX_FAILURES: '3' }, { SIGNIN_MAX_FAILURES: 3 }],
+    [{ MODERATION_WORKERS: '2' }, { MODERATION_WORKERS: 2 }],
     [{ ADMIN_USERNAMES: ' ann, ,bob ' }, { ADMIN_USERNAMES: ['ann', 'bob'] }],
     [
       { MODE: 'firebase', ACCESS_POLICY: 'open' },
@@ -43,6 +44,10 @@ describe('resolveSettings', () => {
     [{ OUTBOX_REMOTE: 'sometimes' }, 'Setting OUTBOX_REMOTE must be on or off, not "sometimes"'],
     [{ MODE: 'cloud' }, 'Setting MODE must be one of local, firebase, not "cloud"'],
     [{ ACCESS_POLICY: 'closed' }, 'Setting ACCESS_POLICY must be one of enforce, open, not "closed"'],
+    [
+      { MODERATION_WORKERS: 'many' },
+      'MODERATION_WORKERS must be a positive whole number of threads, not "many"',
+    ],
   ])('refuses %j, naming the setting', (input, message) => {
     expect(() => resolveSettings(input, derived)).toThrow(message);
   });

@@ -3,6 +3,8 @@
  * `startBackend` takes a partial map of the same names with text values, as the environment gives them,
  * and parses them once, at start, into typed values: a bad value stops the start naming its setting.
  */
+import { moderationWorkerCount } from './moderation/worker_count';
+
 export const SETTING_DEFAULTS = {
   MODE: 'local',
   PORT: '8080',
@@ -54,6 +56,7 @@ const PARSERS = {
   OUTBOX_REMOTE: onOff,
   ADMIN_USERNAMES: (text: string): readonly string[] => Object.freeze(listSetting(text)),
   ACCESS_POLICY: oneOf('enforce', 'open'),
+  MODERATION_WORKERS: (text: string) => moderationWorkerCount(text),
 } satisfies Partial<Record<SettingName, (text: string, name: string) => unknown>>;
 
 type Parsed = typeof PARSERS;

@@ -15,7 +15,6 @@ import { constantTimeEqual, MediaUrlError, parseDownloadUrl, tokenMatches } from
 import { type CheckErrorType, errorTypeForStatus, sendCheckFailure, sendCheckSuccess } from './responses';
 import { ensureModerationTable, recordScores } from './score_store';
 import { scoresFromClasses, validScores } from './scores';
-import { moderationWorkerCount } from './worker_count';
 
 export const CHECK_PATH = '/1.0/check.json';
 export const NUDITY_MODEL = 'nudity-2.1';
@@ -38,7 +37,7 @@ export function createModerationService(ctx: BackendContext, objects: ObjectStor
   ensureModerationTable(ctx.db);
   // Nothing starts here: the workers and their models load at the first check.
   const classifier = createImageClassifier({
-    workers: moderationWorkerCount(ctx.settings.MODERATION_WORKERS),
+    workers: ctx.settings.MODERATION_WORKERS,
   });
 
   async function check(req: IncomingMessage): Promise<{ scores: ModerationScores; uri: string }> {
