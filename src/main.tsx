@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/fonts';
 import './config/app.css';
+import { installAutomationHooks } from './config/automation_hooks';
 import { startApp } from './config/startup';
 import {
   installUncaughtErrorReporting,
@@ -52,6 +53,7 @@ function main(): Promise<void> {
           <MyApp />
         </StrictMode>,
       );
+      installAutomationHooks();
     },
   });
 }

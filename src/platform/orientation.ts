@@ -1,14 +1,29 @@
 /**
- * Portrait only. The web manifest asks for portrait (`orientation: 'portrait'`), and where the
+ * Portrait only, except while the full-screen image is open. The web manifest asks for portrait (`orientation: 'portrait'`), and where the
  * browser allows it (an installed app, full screen) the orientation is locked too; elsewhere the
  * layout keeps a phone-width column on a wide or turned screen, so screens stay portrait-shaped.
  */
-type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+type LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: string) => Promise<void>;
+  unlock?: () => void;
+};
+
+function screenOrientation(): LockableOrientation | undefined {
+  return typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation | undefined);
+}
+
+/** Lets the screen turn to landscape where the lock held (the full-screen image); a no-op elsewhere. */
+export function allowAllOrientations(): void {
+  try {
+    screenOrientation()?.unlock?.();
+  } catch {
+    // Nothing was locked.
+  }
+}
 
 /** Answers whether the lock took; a browser that refuses it (most do outside full screen) is fine. */
 export async function lockPortrait(): Promise<boolean> {
-  const orientation =
-    typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation | undefined);
+  const orientation = screenOrientation();
   if (!orientation?.lock) return false;
   try {
     await orientation.lock('portrait-primary');

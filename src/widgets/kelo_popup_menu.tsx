@@ -2,7 +2,15 @@
  * An app bar's overflow menu: a button that opens a short list of entries below it. Arrow keys move
  * between entries, Escape or a tap elsewhere closes it and gives the focus back to the button.
  */
-import { type CSSProperties, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { MoreVertIcon } from './tab_bar_icons';
 import './kelo_popup_menu.css';
@@ -10,6 +18,9 @@ import './kelo_popup_menu.css';
 export interface KeloMenuEntry<V extends string> {
   value: V;
   label: string;
+  icon?: ReactNode;
+  /** Drawn in the destructive red (a deletion). */
+  destructive?: boolean;
 }
 
 export interface KeloPopupMenuProps<V extends string> {
@@ -103,12 +114,13 @@ export function KeloPopupMenu<V extends string>({
                 type="button"
                 role="menuitem"
                 tabIndex={-1}
-                className="kelo-popup-menu-item"
+                className={`kelo-popup-menu-item${entry.destructive ? ' kelo-popup-menu-item-destructive' : ''}`}
                 onClick={() => {
                   close(false);
                   onSelected(entry.value);
                 }}
               >
+                {entry.icon}
                 {entry.label}
               </button>
             ))}

@@ -1,0 +1,26 @@
+import type { KeloPost } from '../models/kelo_post';
+import { openCommentsSheet } from './kelo_comments_sheet_opener';
+import { usePostController } from './use_post_controller';
+import './kelo_post.css';
+
+export function commentCountText(count: number): string {
+  return count === 1 ? '1 Comment' : `${count} Comments`;
+}
+
+/** When the post was published, and its comment count, which opens the comments. */
+export function KeloPostDetailsRow({ relativeTime, post }: { relativeTime: string; post: KeloPost }) {
+  const controller = usePostController(post);
+  const current = controller.post;
+  return (
+    <div className="kelo-post-details-row">
+      <span>{relativeTime}</span>
+      <button
+        type="button"
+        className="kelo-post-comment-count"
+        onClick={() => void openCommentsSheet(current, { autofocus: false })}
+      >
+        {commentCountText(current.commentCount)}
+      </button>
+    </div>
+  );
+}

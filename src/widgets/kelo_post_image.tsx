@@ -1,0 +1,52 @@
+import { type CSSProperties, useState } from 'react';
+import type { KeloPost } from '../models/kelo_post';
+import { KeloConditionalBlur } from './kelo_conditional_blur';
+import { KeloProgressIndicator } from './kelo_progress_indicator';
+import { usePostController } from './use_post_controller';
+import { useSingleTap } from './use_taps';
+import './kelo_post.css';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The post's photograph, whole (never cropped), as wide as the card and at most 65 % of the
+ * screen high. A post that knows its size keeps that shape while it loads, so nothing below jumps;
+ * one that does not stands in with a box 250 high.
+ */
+export function KeloPostImage({ post, onTap }: { post: KeloPost; onTap: () => void }) {
+  const controller = usePostController(post);
+  const [state, setState] = useState<LoadState>('loading');
+  const onClick = useSingleTap(onTap);
+  const known = post.imageWidth > 0 && post.imageHeight > 0;
+  const box: CSSProperties = known ? { aspectRatio: `${post.imageWidth} / ${post.imageHeight}` } : {};
+  const label = controller.isBlurred ? 'Sensitive image, tap to show' : 'Open image';
+  return (
+    <button
+      type="button"
+      className={`kelo-post-image${known ? ' kelo-post-image-sized' : ''}`}
+      data-state={state}
+      style={state === 'loaded' || known ? box : undefined}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <KeloConditionalBlur post={post}>
+        <img
+          className="kelo-post-image-picture"
+          src={post.imageUrl}
+          alt=""
+          decoding="async"
+          draggable={false}
+          hidden={state === 'failed'}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      </KeloConditionalBlur>
+      {state === 'loading' && (
+        <span className="kelo-post-image-standin">
+          <KeloProgressIndicator />
+        </span>
+      )}
+      {state === 'failed' && <span className="kelo-post-image-standin">Failed to load</span>}
+    </button>
+  );
+}
