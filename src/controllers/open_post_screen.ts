@@ -8,6 +8,7 @@ import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
 import { memberCache, PostController } from './post_controller';
 import { POST_SCREEN } from './post_routes';
 
+/** Settles once the screen is opened, not when it closes. */
 export async function openPostScreen(
   postId: string,
   options: { openComments?: boolean } = {},
@@ -16,5 +17,5 @@ export async function openPostScreen(
   const methods = new FirebaseMethods();
   const post = locator.peek(PostController, postId)?.post ?? (await methods.fetchPostByPostId(postId));
   const author = await memberCache().resolve(post.userId, (id) => methods.fetchUserById(id));
-  await navigator.push(POST_SCREEN, { post, author, openComments: options.openComments ?? false });
+  void navigator.push(POST_SCREEN, { post, author, openComments: options.openComments ?? false });
 }

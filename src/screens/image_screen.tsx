@@ -37,7 +37,7 @@ export function ImageScreen({ post }: { post: KeloPost }) {
   const route = useRoute();
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const lastTap = useRef<LastTap | undefined>(undefined);
-  const fingers = useRef(0);
+  const fingers = useRef(new Set<number>());
   const pinched = useRef(false);
   const [state, setState] = useState<LoadState>('loading');
 
@@ -66,15 +66,19 @@ export function ImageScreen({ post }: { post: KeloPost }) {
     if (target) apply(target);
   };
 
-  const onPointerDown = () => {
-    fingers.current += 1;
-    if (fingers.current > 1) pinched.current = true;
+  const onPointerDown = (event: PointerEvent) => {
+    // The first finger down starts a new gesture, whatever was missed of the last one.
+    if (event.isPrimary) {
+      fingers.current.clear();
+      pinched.current = false;
+    }
+    fingers.current.add(event.pointerId);
+    if (fingers.current.size > 1) pinched.current = true;
   };
 
   const onPointerUp = (event: PointerEvent) => {
-    fingers.current = Math.max(0, fingers.current - 1);
+    fingers.current.delete(event.pointerId);
     if (pinched.current) {
-      if (fingers.current === 0) pinched.current = false;
       lastTap.current = undefined;
       return;
     }
@@ -100,9 +104,7 @@ export function ImageScreen({ post }: { post: KeloPost }) {
         className="kelo-image-screen-view"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          fingers.current = Math.max(0, fingers.current - 1);
-        }}
+        onPointerCancel={(event) => fingers.current.delete(event.pointerId)}
       >
         <TransformWrapper
           ref={zoom}
