@@ -45,7 +45,7 @@ export function KeloPostButtonsRow({ post, showLikeCount, liked, onLike }: KeloP
         <button
           type="button"
           className="kelo-post-button"
-          aria-label="Comments"
+          aria-label="Add a comment"
           onClick={() => void openCommentsSheet(post, { autofocus: true })}
         >
           <ChatBubbleOutlineIcon />

@@ -1,0 +1,145 @@
+// The post screen, its menu and dialog, the comments stand-in and the image screen at 390 x 844 in
+// both themes: nothing runs off the side, every control has a name, the photograph keeps within
+// 65 % of the screen height. KELO_SHOTS_DIR=dir also keeps screenshots to look at.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { publishPost } from './__fixtures__/seeded_post';
+import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
+import { browserHarness } from './support/harness';
+
+const ratings: number[] = [];
+const harness = browserHarness({
+  hooks: {
+    moderate: () => ({
+      sexual_activity: 0,
+      sexual_display: ratings.shift() ?? 0.1,
+      erotica: 0,
+      very_suggestive: 0,
+    }),
+  },
+});
+const SHOTS = process.env.KELO_SHOTS_DIR;
+const WIDTH = 390;
+const HEIGHT = 844;
+
+/** What is wrong with the page as it is drawn: sideways overflow, controls without a name. */
+async function problemsOf(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth) found.push(`page is ${root.scrollWidth} wide`);
+    const top = [...document.querySelectorAll('.kelo-route')].pop() ?? document.body;
+    for (const route of document.querySelectorAll('.kelo-route')) {
+      if (route.scrollWidth > route.clientWidth)
+        found.push(`${route.getAttribute('data-route')} scrolls sideways`);
+    }
+    /** Inside a row that scrolls sideways on purpose (the tags), the row is what must fit. */
+    const placed = (el: HTMLElement): HTMLElement => {
+      for (let at = el.parentElement; at && at !== top; at = at.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX)) return at;
+      }
+      return el;
+    };
+    for (const el of top.querySelectorAll<HTMLElement>('button, a, [role="menuitem"], input, [tabindex]')) {
+      if (el.getBoundingClientRect().width === 0 || el.closest('[inert]')) continue;
+      const rect = placed(el).getBoundingClientRect();
+      if (rect.right > window.innerWidth + 0.5) found.push(`${el.outerHTML.slice(0, 60)} runs off the side`);
+      if (rect.left < -0.5) found.push(`${el.outerHTML.slice(0, 60)} runs off the left`);
+      const labelled =
+        el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder');
+      if (!labelled) found.push(`${el.outerHTML.slice(0, 60)} has no name`);
+    }
+    return found;
+  });
+}
+
+async function look(page: Page, name: string): Promise<string[]> {
+  const found = (await problemsOf(page)).map((p) => `${name}: ${p}`);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  return found;
+}
+
+async function openPost(page: Page, postId: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 15_000 });
+  await page.evaluate((id) => window.keloOpenPost?.(id), postId);
+  await page.locator(`section[data-route="PostScreen"] article[data-post-id="${postId}"]`).waitFor();
+  await page.locator('section[data-route="PostScreen"] .kelo-post-image[data-state="loaded"]').waitFor();
+}
+
+describe('the post views at phone size', () => {
+  it.each(['light', 'dark'] as const)('fit in the %s theme with every control named', async (theme) => {
+    const { page, context, backend } = harness;
+    const author = await createMember(backend, `poster${theme}`);
+    const reader = await createMember(backend, `reader${theme}`);
+    const description = `Blue hour over the harbour with @${reader.username}, a long line that wraps: ${'and the light kept changing '.repeat(6)}more at https://www.kelo.photo/a-rather-long-address/that-goes-on`;
+    const portrait = await publishPost(backend, author, {
+      description,
+      tags: ['Black and White', 'Long Exposure', 'Architecture'],
+      width: 400,
+      height: 900,
+    });
+    ratings.push(0.95);
+    const sensitive = await publishPost(backend, author, { description: '' });
+
+    await context.addInitScript((mode) => localStorage.setItem('themeMode', JSON.stringify(mode)), theme);
+    await putOnPhone(backend, context, reader);
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    await page.goto('/');
+    await openPost(page, portrait);
+    const found = await look(page, `post-${theme}`);
+    await page
+      .locator('section[data-route="PostScreen"]')
+      .evaluate((route) => route.scrollTo(0, route.scrollHeight));
+    found.push(...(await look(page, `post-end-${theme}`)));
+    await page.locator('section[data-route="PostScreen"]').evaluate((route) => route.scrollTo(0, 0));
+    const image = await page.locator('section[data-route="PostScreen"] .kelo-post-image').boundingBox();
+    expect(image && image.height <= HEIGHT * 0.65 + 0.5).toBe(true);
+
+    await page.getByRole('button', { name: 'Post menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Report post' }).waitFor();
+    found.push(...(await look(page, `post-menu-${theme}`)));
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Add a comment' }).tap();
+    await page.getByRole('dialog', { name: 'Comments' }).waitFor();
+    found.push(...(await look(page, `comments-stand-in-${theme}`)));
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Comments' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open image' }).tap();
+    await page.locator('section[data-route="ImageScreen"] img').waitFor();
+    found.push(...(await look(page, `image-${theme}`)));
+    await page.goBack();
+    await page.locator('section[data-route="ImageScreen"]').waitFor({ state: 'detached' });
+    await page.goBack();
+
+    await openPost(page, sensitive);
+    await page.getByRole('button', { name: 'Sensitive image, tap to show' }).waitFor();
+    found.push(...(await look(page, `post-blurred-${theme}`)));
+    await page.goBack();
+
+    // The author's view: the like count and the own-post menu with its confirmation.
+    const authorPhone = await harness.newPhone();
+    await authorPhone.context.addInitScript(
+      (mode) => localStorage.setItem('themeMode', JSON.stringify(mode)),
+      theme,
+    );
+    await putOnPhone(backend, authorPhone.context, author);
+    await authorPhone.page.goto('/');
+    await openPost(authorPhone.page, portrait);
+    await authorPhone.page.getByRole('button', { name: '0 likes' }).waitFor();
+    found.push(...(await look(authorPhone.page, `my-post-${theme}`)));
+    await authorPhone.page.getByRole('button', { name: 'Post menu' }).tap();
+    await authorPhone.page.getByRole('menuitem', { name: 'Delete post' }).waitFor();
+    found.push(...(await look(authorPhone.page, `my-post-menu-${theme}`)));
+    await authorPhone.page.getByRole('menuitem', { name: 'Delete post' }).tap();
+    await authorPhone.page.getByRole('alertdialog', { name: 'Delete Post?' }).waitFor();
+    found.push(...(await look(authorPhone.page, `delete-dialog-${theme}`)));
+    await authorPhone.page.getByRole('button', { name: 'No, keep' }).tap();
+
+    expect(found).toEqual([]);
+    expect(harness.problems.all()).toEqual([]);
+    expect(authorPhone.problems.all()).toEqual([]);
+  });
+});
