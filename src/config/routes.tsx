@@ -11,14 +11,17 @@ import { ChangePasswordScreen } from '../screens/change_password_screen';
 import { ContentModerationScreen } from '../screens/content_moderation_screen';
 import { EmailVerificationScreen } from '../screens/email_verification_screen';
 import { GetStartedScreen } from '../screens/get_started_screen';
+import { ImageScreen } from '../screens/image_screen';
 import { MainTabBarScreen } from '../screens/main_tab_bar_screen';
 import { NewPasswordScreen } from '../screens/new_password_screen';
 import { NewPostPlaceholderScreen } from '../screens/new_post_placeholder_screen';
+import { PostScreen } from '../screens/post_screen';
 import { ResetPasswordEmailScreen } from '../screens/reset_password_email_screen';
 import { SetUsernameScreen } from '../screens/set_username_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { SignInScreen } from '../screens/sign_in_screen';
 import { SignUpScreen } from '../screens/sign_up_screen';
+import { StandInScreen } from '../screens/stand_in_screen';
 
 export type RouteViews = { [N in RouteName]: (args: RouteArgs[N]) => ReactNode };
 
@@ -37,6 +40,12 @@ const ROUTE_VIEWS: RouteViews = {
   ChangePasswordScreen: () => <ChangePasswordScreen />,
   ContentModerationScreen: () => <ContentModerationScreen />,
   EmailVerificationScreen: (args) => <EmailVerificationScreen pending={args?.pending} />,
+  PostScreen: (args) => <PostScreen post={args.post} author={args.author} openComments={args.openComments} />,
+  ImageScreen: (args) => <ImageScreen post={args.post} />,
+  // Stand-ins until their screens are built; pushes to them already carry the right arguments.
+  EditPostScreen: () => <StandInScreen title="Edit Post" />,
+  LikedByScreen: () => <StandInScreen title="Likes" />,
+  UserProfileScreen: () => <StandInScreen title="Profile" />,
 };
 
 export function registerAppScreens(): void {

@@ -1,36 +1,44 @@
-/** What a tapped mention in a member's text leads to: the member named, looked up by username. */
-import { FirebaseMethods } from '../firebase/firebase_methods';
+/** Where a tapped mention in a member's text leads: the profile of the member it names. */
 import type { KeloUser } from '../models/kelo_user';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { mentionedUsername } from '../utils/linked_text';
+import { type AppDeps, appDeps } from './controller_deps';
+import { USER_PROFILE_SCREEN } from './route_table';
+import { UserController } from './user_controller';
 
-export interface MentionLinkDeps {
-  methods: () => FirebaseMethods;
+export interface MentionLinkDeps extends AppDeps {
   snackbar: (title: string, message: string) => void;
 }
 
-const defaults: MentionLinkDeps = {
-  methods: () => new FirebaseMethods(),
-  snackbar: (title, message) => keloSnackbar(title, message),
-};
+function resolveDeps(given: Partial<MentionLinkDeps>): MentionLinkDeps {
+  return { snackbar: (title, message) => keloSnackbar(title, message), ...appDeps(), ...given };
+}
+
+/** Opens the member's profile on top, with the member's controller (an existing one stays in use). */
+export function goToUserProfileScreen(user: KeloUser, given: Partial<AppDeps> = {}): void {
+  const { registry, navigator } = { ...appDeps(), ...given };
+  registry.findOrPut(UserController, () => new UserController(user, { registry }), user.userId);
+  void navigator.push(USER_PROFILE_SCREEN, { user });
+}
 
 /**
- * The member a tapped piece mentions, or undefined: "User not found!" when nobody has that
+ * Opens the profile of the member a tapped piece mentions: "User not found!" when nobody has that
  * username, and nothing at all for a piece that is no mention (an e-mail address).
  */
-export async function findMentionedMember(
+export async function openMentionedProfile(
   piece: string,
   given: Partial<MentionLinkDeps> = {},
-): Promise<KeloUser | undefined> {
-  const deps = { ...defaults, ...given };
+): Promise<void> {
+  const deps = resolveDeps(given);
   const username = mentionedUsername(piece);
-  if (username === undefined) return undefined;
+  if (username === undefined) return;
+  let user: KeloUser | undefined;
   try {
-    const user = await deps.methods().fetchUserByUsername(username);
-    if (!user) deps.snackbar('Error', 'User not found!');
-    return user;
+    user = await deps.methods().fetchUserByUsername(username);
   } catch (error) {
     console.log('Could not look up a mentioned member: ', error);
-    return undefined;
+    return;
   }
+  if (user) goToUserProfileScreen(user, deps);
+  else deps.snackbar('Error', 'User not found!');
 }

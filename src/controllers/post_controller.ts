@@ -4,16 +4,15 @@
  * the record, whether the image starts blurred, the like pause, the double-tap heart, and the
  * report and delete actions.
  */
-import { FirebaseMethods } from '../firebase/firebase_methods';
+import { SignedInProfile } from '../firebase/locator_keys';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
-import { locator } from '../platform/locator';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import type { Locator } from '../platform/locator';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { startsBlurred } from '../utils/sensitive_content';
+import { type AppDeps, appDeps } from './controller_deps';
 import { MemberCache } from './member_cache';
-import { MyProfileController } from './my_profile_controller';
 import { announcePostDeleted } from './post_events';
 import { endsAtSignOut } from './signed_in_controllers';
 
@@ -22,30 +21,14 @@ export const LIKE_PAUSE_MS = 1000;
 /** How long the double-tap heart shows; the view's animation runs as long. */
 export const LIKE_ANIMATION_MS = 600;
 
-/** The store operations a post controller uses. */
-export type PostStore = Pick<
-  FirebaseMethods,
-  | 'likePost'
-  | 'unlikePost'
-  | 'fetchPostByPostId'
-  | 'fetchUserById'
-  | 'reportPost'
-  | 'deletePost'
-  | 'updateImageDimensions'
->;
-
 /** What the signed-in member's profile holder gives a post controller. */
-export type PostViewer = Pick<
-  MyProfileController,
-  'currentUser' | 'firebaseUser' | 'contentModerationOption'
->;
+export type PostViewer = Pick<SignedInProfile, 'currentUser' | 'firebaseUser' | 'contentModerationOption'>;
 
-export interface PostControllerDeps {
-  /** A new store-operations service for each use. */
-  methods: () => FirebaseMethods;
+export interface PostControllerDeps extends AppDeps {
+  /** Who is looking: the signed-in member and the sensitive-content option. */
   viewer: PostViewer;
+  /** The shared member cache, where likes find the post's author. */
   users: MemberCache;
-  navigator: AppNavigator;
   snackbar: (title: string, message: string) => void;
   /** The width of the app's column, for the grid's tile height. */
   screenWidth: () => number;
@@ -54,20 +37,19 @@ export interface PostControllerDeps {
 }
 
 /** The shared member cache of this session, made at its first use. */
-export function memberCache(): MemberCache {
-  locator.lazyPut(MemberCache, () => new MemberCache());
-  return locator.find(MemberCache);
+export function memberCache(registry: Locator): MemberCache {
+  return registry.findOrPut(MemberCache, () => new MemberCache());
 }
 
 function resolvePostDeps(given: Partial<PostControllerDeps>): PostControllerDeps {
+  const base = { ...appDeps(), ...given };
   return {
-    methods: given.methods ?? (() => new FirebaseMethods()),
-    viewer: given.viewer ?? locator.find(MyProfileController),
-    users: given.users ?? memberCache(),
-    navigator: given.navigator ?? appNavigator,
-    snackbar: given.snackbar ?? ((title, message) => keloSnackbar(title, message)),
-    screenWidth: given.screenWidth ?? (() => (typeof window === 'undefined' ? 0 : window.innerWidth)),
-    postDeleted: given.postDeleted ?? announcePostDeleted,
+    snackbar: (title, message) => keloSnackbar(title, message),
+    screenWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
+    postDeleted: announcePostDeleted,
+    ...base,
+    viewer: given.viewer ?? base.registry.find(SignedInProfile),
+    users: given.users ?? memberCache(base.registry),
   };
 }
 
@@ -227,9 +209,3 @@ export class PostController extends Controller {
 }
 
 endsAtSignOut(PostController);
-
-/** The post's controller, registered on first sight of the post and shared from then on. */
-export function postControllerFor(post: KeloPost): PostController {
-  locator.lazyPut(PostController, () => new PostController(post), post.postId);
-  return locator.find(PostController, post.postId);
-}

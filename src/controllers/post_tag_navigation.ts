@@ -3,8 +3,7 @@
  * with every screen above the tab bar closed. The discovery feed listens for the tag here, so a
  * post card does not depend on the feed's controller.
  */
-import { locator } from '../platform/locator';
-import { type AppNavigator, appNavigator } from '../platform/navigation_stack';
+import { type AppDeps, appDeps } from './controller_deps';
 import { MainTabBarController, SEARCH_TAB } from './main_tab_bar_controller';
 
 export type TagChosenListener = (tag: string) => void;
@@ -16,8 +15,12 @@ export function onPostTagChosen(listener: TagChosenListener): () => void {
   return () => tagListeners.delete(listener);
 }
 
-export function showPostsTagged(tag: string, navigator: AppNavigator = appNavigator): void {
+export function showPostsTagged(
+  tag: string,
+  given: Partial<Pick<AppDeps, 'registry' | 'navigator'>> = {},
+): void {
+  const { registry, navigator } = { ...appDeps(), ...given };
   for (const listener of [...tagListeners]) listener(tag);
-  void locator.peek(MainTabBarController)?.changePage(SEARCH_TAB);
+  void registry.peek(MainTabBarController)?.changePage(SEARCH_TAB);
   navigator.popUntilRoot();
 }

@@ -4,6 +4,8 @@
  * every route here, so a route without a view, or a push with the wrong arguments, fails the type
  * check. A new screen is one line here and one view there.
  */
+import type { KeloPost } from '../models/kelo_post';
+import type { KeloUser } from '../models/kelo_user';
 
 export interface RouteArgs {
   SignInScreen: undefined;
@@ -21,6 +23,14 @@ export interface RouteArgs {
   ContentModerationScreen: undefined;
   /** `pending`: the link has just been sent at sign-up, so the screen says so. */
   EmailVerificationScreen: { pending?: boolean } | undefined;
+  /** One post with its author; `openComments` opens its comments once the screen is up. */
+  PostScreen: { post: KeloPost; author: KeloUser; openComments?: boolean };
+  /** The post's photograph full screen. */
+  ImageScreen: { post: KeloPost };
+  EditPostScreen: { post: KeloPost };
+  /** The members who liked the post (or one of its comments or replies), found by the post's id. */
+  LikedByScreen: { postId: string };
+  UserProfileScreen: { user: KeloUser };
 }
 
 export type RouteName = keyof RouteArgs;
@@ -41,6 +51,11 @@ export const ACCOUNT_SETTINGS_SCREEN = route('AccountSettingsScreen');
 export const CHANGE_PASSWORD_SCREEN = route('ChangePasswordScreen');
 export const CONTENT_MODERATION_SCREEN = route('ContentModerationScreen');
 export const EMAIL_VERIFICATION_SCREEN = route('EmailVerificationScreen');
+export const POST_SCREEN = route('PostScreen');
+export const IMAGE_SCREEN = route('ImageScreen');
+export const EDIT_POST_SCREEN = route('EditPostScreen');
+export const LIKED_BY_SCREEN = route('LikedByScreen');
+export const USER_PROFILE_SCREEN = route('UserProfileScreen');
 
 declare module '../platform/navigation_stack' {
   interface ScreenArgs extends RouteArgs {}

@@ -247,7 +247,7 @@ describe('registerForRoute', () => {
     const registry = new Locator();
     const { navigator } = setup();
     const shared = registry.put(FormController, new FormController(), 'post-1');
-    navigator.push('PostScreen');
+    navigator.push('SharedScreen');
     expect(
       registerForRoute(navigator.top!, FormController, () => new FormController(), 'post-1', registry),
     ).toBe(shared);

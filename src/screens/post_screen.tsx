@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
+import { useNavigator } from '../platform/navigator';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { openCommentsSheet } from '../widgets/kelo_comments_sheet_opener';
 import { KeloPostMenu } from '../widgets/kelo_post_menu';
@@ -25,6 +26,7 @@ export interface PostScreenProps {
 
 export function PostScreen({ post, author, openComments = false }: PostScreenProps) {
   const controller = usePostController(post);
+  const navigator = useNavigator();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen first appears.
   useEffect(() => {
@@ -33,7 +35,7 @@ export function PostScreen({ post, author, openComments = false }: PostScreenPro
     const frame = requestAnimationFrame(() => {
       // A sheet of this post that is open already stays as it is; one still registered is reused.
       timer = setTimeout(
-        () => void openCommentsSheet(controller.post, { autofocus: true }),
+        () => void openCommentsSheet(controller.post, { autofocus: true }, navigator),
         OPEN_COMMENTS_DELAY_MS,
       );
     });

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import type { KeloPost } from '../models/kelo_post';
-import { locator } from '../platform/locator';
-import { useController } from '../platform/use_controller';
+import { useRegistered } from '../platform/locator_context';
 import { drawsBlurred } from '../utils/sensitive_content';
 import { usePostController } from './use_post_controller';
 import './kelo_post.css';
@@ -13,7 +12,7 @@ import './kelo_post.css';
  */
 export function KeloConditionalBlur({ post, children }: { post: KeloPost; children: ReactNode }) {
   const controller = usePostController(post);
-  const myProfile = useController(locator.find(MyProfileController));
+  const myProfile = useRegistered(MyProfileController);
   const blurred = drawsBlurred(controller.isBlurred, myProfile.contentModerationOption);
   return (
     <div className={blurred ? 'kelo-blur kelo-blur-on' : 'kelo-blur'} data-blurred={blurred || undefined}>

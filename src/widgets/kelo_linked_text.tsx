@@ -4,11 +4,11 @@
  * with an ellipsis.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { findMentionedMember } from '../controllers/mention_links';
+import { openMentionedProfile } from '../controllers/mention_links';
 import { launchUrl } from '../platform/link_launcher';
+import { useLocator } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
 import { generateTextSpanTag, type LinkedTextPiece } from '../utils/linked_text';
-import { openUserProfile } from './kelo_user_tile';
 import './kelo_linked_text.css';
 
 export const DEFAULT_MAX_LINES = 100;
@@ -32,10 +32,8 @@ export function KeloLinkedText({
   className,
 }: KeloLinkedTextProps) {
   const navigator = useNavigator();
-  const openMention = async (piece: string) => {
-    const member = await findMentionedMember(piece);
-    if (member) openUserProfile(member, navigator);
-  };
+  const registry = useLocator();
+  const openMention = (piece: string) => void openMentionedProfile(piece, { registry, navigator });
   const style = { '--kelo-linked-text-lines': maxLines } as CSSProperties;
   return (
     <p className={`kelo-linked-text${className ? ` ${className}` : ''}`} style={style}>

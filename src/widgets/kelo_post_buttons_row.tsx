@@ -1,8 +1,7 @@
-import { LIKED_BY_SCREEN } from '../controllers/post_routes';
+import { LIKED_BY_SCREEN } from '../controllers/route_table';
 import type { KeloPost } from '../models/kelo_post';
 import { useNavigator } from '../platform/navigator';
 import { openCommentsSheet } from './kelo_comments_sheet_opener';
-import { pushOrStandIn } from './kelo_stand_in_screen';
 import { ChatBubbleOutlineIcon, HeartFilledIcon, HeartOutlineIcon } from './post_icons';
 import './kelo_post.css';
 
@@ -35,7 +34,7 @@ export function KeloPostButtonsRow({ post, showLikeCount, liked, onLike }: KeloP
           <button
             type="button"
             className="kelo-post-like-count"
-            onClick={() => pushOrStandIn(LIKED_BY_SCREEN, 'Likes', navigator, { postId: post.postId })}
+            onClick={() => void navigator.push(LIKED_BY_SCREEN, { postId: post.postId })}
           >
             {count} likes
           </button>
@@ -46,7 +45,7 @@ export function KeloPostButtonsRow({ post, showLikeCount, liked, onLike }: KeloP
           type="button"
           className="kelo-post-button"
           aria-label="Add a comment"
-          onClick={() => void openCommentsSheet(post, { autofocus: true })}
+          onClick={() => void openCommentsSheet(post, { autofocus: true }, navigator)}
         >
           <ChatBubbleOutlineIcon />
         </button>

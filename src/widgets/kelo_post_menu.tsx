@@ -3,14 +3,13 @@
  * author, report for everyone else.
  */
 import type { PostController } from '../controllers/post_controller';
-import { EDIT_POST_SCREEN } from '../controllers/post_routes';
+import { EDIT_POST_SCREEN } from '../controllers/route_table';
 import type { KeloUser } from '../models/kelo_user';
 import { useNavigator } from '../platform/navigator';
 import { keloDialogBox } from '../utils/kelo_dialog_box';
 import { type KeloMenuEntry, KeloPopupMenu } from './kelo_popup_menu';
 import { KeloPrimaryButton } from './kelo_primary_button';
 import { KeloSecondaryButton } from './kelo_secondary_button';
-import { pushOrStandIn } from './kelo_stand_in_screen';
 import { DeleteOutlineIcon, EditOutlineIcon, FlagOutlineIcon } from './post_icons';
 import './kelo_post.css';
 
@@ -48,8 +47,7 @@ export function confirmPostDeletion(controller: PostController, author: KeloUser
 export function KeloPostMenu({ controller, author }: { controller: PostController; author: KeloUser }) {
   const navigator = useNavigator();
   const onSelected = (value: PostMenuValue) => {
-    if (value === 'edit-post')
-      pushOrStandIn(EDIT_POST_SCREEN, 'Edit Post', navigator, { post: controller.post });
+    if (value === 'edit-post') void navigator.push(EDIT_POST_SCREEN, { post: controller.post });
     else if (value === 'delete-post') confirmPostDeletion(controller, author);
     else void controller.reportPost(controller.post.postId);
   };

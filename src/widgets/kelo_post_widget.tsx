@@ -1,4 +1,4 @@
-import { IMAGE_SCREEN } from '../controllers/post_routes';
+import { IMAGE_SCREEN } from '../controllers/route_table';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { useNavigator } from '../platform/navigator';

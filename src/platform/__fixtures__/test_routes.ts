@@ -11,7 +11,7 @@ declare module '../navigation_stack' {
     SignInFormScreen: unknown;
     BrokenScreen: unknown;
     MentionScreen: unknown;
-    PostScreen: unknown;
+    SharedScreen: unknown;
     AppBarTestScreen: unknown;
   }
 }
