@@ -35,6 +35,8 @@ function LikeHeart({ run }: { run: number }) {
       fade.current?.animate(HEART_OPACITY_KEYFRAMES, timing),
       grow.current?.animate(HEART_SCALE_KEYFRAMES, timing),
     ];
+    // A run cut short by the next one rejects its `finished`; that is no failure.
+    for (const animation of animations) animation?.finished.catch(() => {});
     return () => {
       for (const animation of animations) animation?.cancel();
     };
