@@ -3,7 +3,7 @@
 // photograph, reports it twice, and the author deletes it. The access policy is enforced throughout.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { publishPost } from './__fixtures__/seeded_post';
+import { editPost, publishPost } from './__fixtures__/seeded_post';
 import { createMember, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
@@ -84,6 +84,18 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** One finger pulling the screen down from near its top, through the browser's touch input. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 600; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
@@ -158,6 +170,18 @@ describe('a post between two members', () => {
     // A tapped mention of nobody says so.
     await bobScreen.getByRole('button', { name: '@nobody.here' }).tap();
     await snackbar(bobPhone.page, 'User not found!');
+    // A tapped mention of a member opens that member's profile.
+    await bobScreen.getByRole('button', { name: `@${bob.username}` }).tap();
+    await bobPhone.page
+      .locator('section[data-route="UserProfileScreen"]')
+      .waitFor({ timeout: UI_TIMEOUT_MS });
+    await bobPhone.page.goBack();
+    await settled(bobPhone.page);
+
+    // Ann edits the text elsewhere; Bob pulls the post screen down and sees the new one.
+    await editPost(backend, ann, postId, 'Golden hour, edited');
+    await pullDown(bobPhone.page);
+    await bobScreen.getByText('Golden hour, edited').waitFor({ timeout: UI_TIMEOUT_MS });
 
     // The photograph full screen: double tap to 2 and back, a pinch springs back to 3.
     await image.tap();

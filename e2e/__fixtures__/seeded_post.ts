@@ -30,17 +30,40 @@ function wiring(backend: RunningBackend): FirebaseHandles {
   return connectServices(clientConfigFromSettings(backend.settings));
 }
 
+/** Runs store operations as `member`, signed in on the test process's own app. */
+async function actingAs<T>(backend: RunningBackend, member: PhoneMember, work: () => Promise<T>): Promise<T> {
+  const { auth } = wiring(backend);
+  await signInWithEmailAndPassword(auth, member.email, PASSWORD);
+  try {
+    const holder = locator.put(MyProfileController, new MyProfileController());
+    await holder.started;
+    return await work();
+  } finally {
+    locator.reset();
+    await signOut(auth);
+  }
+}
+
+/** Changes a post's description as its author would from the edit screen. */
+export async function editPost(
+  backend: RunningBackend,
+  author: PhoneMember,
+  postId: string,
+  description: string,
+): Promise<void> {
+  const result = await actingAs(backend, author, () =>
+    new FirebaseMethods().updatePost(description, [], postId, []),
+  );
+  if (result !== 'success') throw new Error(`Editing failed: ${result}`);
+}
+
 /** Publishes a post as `author`; answers the new post's id. */
 export async function publishPost(
   backend: RunningBackend,
   author: PhoneMember,
   post: { description: string; tags?: string[]; width?: number; height?: number },
 ): Promise<string> {
-  const { auth } = wiring(backend);
-  await signInWithEmailAndPassword(auth, author.email, PASSWORD);
-  try {
-    const holder = locator.put(MyProfileController, new MyProfileController());
-    await holder.started;
+  return actingAs(backend, author, async () => {
     const width = post.width ?? 600;
     const height = post.height ?? 400;
     const methods = new FirebaseMethods();
@@ -55,8 +78,5 @@ export async function publishPost(
     if (result !== 'success') throw new Error(`Publishing failed: ${result}`);
     const { postIds } = await methods.fetchUserById(author.uid);
     return postIds[postIds.length - 1];
-  } finally {
-    locator.reset();
-    await signOut(auth);
-  }
+  });
 }
