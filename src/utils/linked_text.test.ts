@@ -40,6 +40,12 @@ describe('generateTextSpanTag', () => {
     ]);
   });
 
+  it('leaves an over-long word as text, so no pattern scans a run of thousands of letters', () => {
+    const long = `${'a'.repeat(400)}@ann.b`;
+    expect(generateTextSpanTag(`${long} and @bob`)).toEqual([text(`${long} and `), mention('@bob')]);
+    expect(linkifyProfileText(`${'/'.repeat(400)}.dev`)).toEqual([text(`${'/'.repeat(400)}.dev`)]);
+  });
+
   it('shows every character of a text without schemes, in order', () => {
     const input = 'Golden hour with @ann.b at www.kelo.photo, ask me: me@kelo.photo.\n#sky javascript:x';
     expect(

@@ -59,19 +59,42 @@ export function detectLinks(text: string): LinkedTextPiece[] {
   return pieces;
 }
 
+/**
+ * Longer words are never searched for mentions or addresses. Neither spans whitespace and an
+ * address is at most 254 characters, so nothing is lost, and the shared patterns, which backtrack
+ * over a long run of letters, stay cheap on any text a member can write.
+ */
+export const MAX_LINKABLE_WORD = 320;
+
+/** Plain text with the mentions and e-mail addresses of one word cut out. */
+function splitWord(word: string, pieces: LinkedTextPiece[]): void {
+  const addText = (value: string) => {
+    const last = pieces[pieces.length - 1];
+    if (last?.kind === 'text') last.text += value;
+    else pieces.push({ kind: 'text', text: value });
+  };
+  if (word.length > MAX_LINKABLE_WORD || !word.includes('@')) {
+    addText(word);
+    return;
+  }
+  let at = 0;
+  for (const match of word.matchAll(combinedPattern())) {
+    if (match.index > at) addText(word.slice(at, match.index));
+    pieces.push({ kind: emailRegex.test(match[0]) ? 'email' : 'mention', text: match[0] });
+    at = match.index + match[0].length;
+  }
+  if (at < word.length) addText(word.slice(at));
+}
+
 /** Cuts plain text at mentions and e-mail addresses. */
 function splitMentions(text: string): LinkedTextPiece[] {
-  if (!mentionRegex.test(text)) return [{ kind: 'text', text }];
+  const words = text.split(/(\s+)/);
+  const mentioned = words.some(
+    (word) => word.length <= MAX_LINKABLE_WORD && word.includes('@') && mentionRegex.test(word),
+  );
+  if (!mentioned) return [{ kind: 'text', text }];
   const pieces: LinkedTextPiece[] = [];
-  let at = 0;
-  for (const match of text.matchAll(combinedPattern())) {
-    const start = match.index;
-    if (start > at) pieces.push({ kind: 'text', text: text.slice(at, start) });
-    const kind = emailRegex.test(match[0]) ? 'email' : 'mention';
-    pieces.push({ kind, text: match[0] });
-    at = start + match[0].length;
-  }
-  if (at < text.length) pieces.push({ kind: 'text', text: text.slice(at) });
+  for (const word of words) if (word !== '') splitWord(word, pieces);
   return pieces;
 }
 

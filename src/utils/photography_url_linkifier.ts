@@ -4,7 +4,7 @@
  * https:// and is shown as written; an address with another scheme (ftp://) stays text.
  */
 import { canLaunchUrl } from '../platform/link_launcher';
-import { detectLinks, type LinkedTextPiece } from './linked_text';
+import { detectLinks, type LinkedTextPiece, MAX_LINKABLE_WORD } from './linked_text';
 
 export const PROFILE_URL_PATTERN =
   /(?:(?:https?|ftp):\/\/)?[\w/\-?=%.]+\.[a-zA-Z]{2,}(?:[a-zA-Z0-9\-._~:/?#[\]@!$&'()*+,;=]+)?/gi;
@@ -19,17 +19,30 @@ export class CustomUrlLinkifier {
     return pieces.flatMap((piece) => (piece.kind === 'text' ? this.cut(piece.text) : [piece]));
   }
 
+  /** Word by word: an address has no whitespace, and an over-long word is no address. */
   private cut(text: string): LinkedTextPiece[] {
     const pieces: LinkedTextPiece[] = [];
-    let at = 0;
-    for (const match of text.matchAll(new RegExp(this.pattern.source, 'gi'))) {
-      const href = HAS_SCHEME.test(match[0]) ? match[0] : `https://${match[0]}`;
-      if (!canLaunchUrl(href)) continue;
-      if (match.index > at) pieces.push({ kind: 'text', text: text.slice(at, match.index) });
-      pieces.push({ kind: 'link', text: match[0], href });
-      at = match.index + match[0].length;
+    const addText = (value: string) => {
+      const last = pieces[pieces.length - 1];
+      if (last?.kind === 'text') last.text += value;
+      else pieces.push({ kind: 'text', text: value });
+    };
+    for (const word of text.split(/(\s+)/)) {
+      if (word === '') continue;
+      if (word.length > MAX_LINKABLE_WORD) {
+        addText(word);
+        continue;
+      }
+      let at = 0;
+      for (const match of word.matchAll(new RegExp(this.pattern.source, 'gi'))) {
+        const href = HAS_SCHEME.test(match[0]) ? match[0] : `https://${match[0]}`;
+        if (!canLaunchUrl(href)) continue;
+        if (match.index > at) addText(word.slice(at, match.index));
+        pieces.push({ kind: 'link', text: match[0], href });
+        at = match.index + match[0].length;
+      }
+      if (at < word.length) addText(word.slice(at));
     }
-    if (at < text.length) pieces.push({ kind: 'text', text: text.slice(at) });
     return pieces;
   }
 }
