@@ -293,7 +293,11 @@ function serverTimeFields(transforms: readonly FieldTransform[]): string[] {
 /** The stored state as both before and after, for read checks. */
 function storedView(store: DocumentStore): DocView {
   const read = (path: string): DocumentData | null => store.get(path)?.fields ?? null;
-  return { before: read, after: read };
+  return { before: read, after: read, storedPathsWhere: pathsWhere(store) };
+}
+
+function pathsWhere(store: DocumentStore): DocView['storedPathsWhere'] {
+  return (collection, field, value, limit) => store.pathsWhereText(collection, field, value, limit);
 }
 
 /** The before/after views the policy reads; before is the stored state, after the commit's result. */
@@ -306,6 +310,7 @@ function commitView(store: DocumentStore, overlay: Map<string, StoredDocument | 
   return {
     before,
     after: (path) => (overlay.has(path) ? (overlay.get(path)?.fields ?? null) : before(path)),
+    storedPathsWhere: pathsWhere(store),
   };
 }
 

@@ -46,7 +46,12 @@ export class DocumentEngine {
       if (!cache.has(path)) cache.set(path, this.store.get(path)?.fields ?? null);
       return cache.get(path) ?? null;
     };
-    return { before: read, after: read };
+    return {
+      before: read,
+      after: read,
+      storedPathsWhere: (collection, field, value, limit) =>
+        this.store.pathsWhereText(collection, field, value, limit),
+    };
   }
 
   readTime(): number {

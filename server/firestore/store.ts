@@ -123,6 +123,7 @@ export class DocumentStore {
   private readonly addEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
   private readonly removeEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
   private readonly saveClockStmt: Database.Statement<[number]>;
+  private readonly idsWhereStmt: Database.Statement<[string, string, number, Buffer, number], { id: string }>;
   // Built once: wrapping a new function per commit costs more than the wrapper's work.
   private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
 
@@ -147,6 +148,9 @@ export class DocumentStore {
       `INSERT INTO fs_meta (key, value) VALUES ('last_commit_time', ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     );
+    this.idsWhereStmt = db.prepare(
+      'SELECT id FROM fs_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? ORDER BY id LIMIT ?',
+    );
     this.clock = clockOf(db);
     this.inTransaction = db.transaction((fn: () => unknown) => fn());
   }
@@ -154,6 +158,14 @@ export class DocumentStore {
   get(path: string): StoredDocument | null {
     const row = this.getStmt.get(path);
     return row ? fromRow(row) : null;
+  }
+
+  /** Paths of the documents directly in `parent` whose top-level `field` holds the text `value`. */
+  pathsWhereText(parent: string, field: string, value: string, limit: number): string[] {
+    const key = indexKey({ stringValue: value });
+    return this.idsWhereStmt
+      .all(parent, formatFieldPath([field]), ENTRY_VALUE, key, limit)
+      .map((row) => `${parent}/${row.id}`);
   }
 
   /** Writes a document's new state (null deletes it) and moves its index rows to match. */

@@ -156,6 +156,27 @@ describe('replies', () => {
     expect(world.commit(who, [{ delete: replyPath }, replies(0), count(1)])).toBe(true);
   });
 
+  describe('under a comment that is gone', () => {
+    function orphaned() {
+      const world = worldWithMembers(['alice', 'bob', 'carol']);
+      world.seed(postPath, storedPost('alice', POST, { commentCount: 1 }));
+      world.seed(replyPath, reply('carol'));
+      return world;
+    }
+
+    it.each([
+      ['its author', carol],
+      ["the post's author", alice],
+    ])('lets %s delete it, taking down only the post counter', (_label, who) => {
+      expect(orphaned().commit(who, [{ delete: replyPath }, count(0)])).toBe(true);
+    });
+
+    it('refuses other members, and a deletion without the post counter', () => {
+      expect(orphaned().refusedUnchanged(bob, [{ delete: replyPath }, count(0)])).toBe(true);
+      expect(orphaned().refusedUnchanged(carol, [{ delete: replyPath }])).toBe(true);
+    });
+  });
+
   it("refuses the comment's author deleting a reply, and deletes without both counters", () => {
     const world = conversation({ withComment: true, withReply: true });
     expect(world.refusedUnchanged(bob, [{ delete: replyPath }, replies(0), count(1)])).toBe(true);

@@ -98,8 +98,12 @@ export const replyRule: PathRule = {
       // Only likes, each member as themselves.
       case 'update':
         return onlyLikesChanged(req);
-      // Its author or the post's author, uncounting it on both parents.
+      // Its author or the post's author, uncounting it on both parents; under a comment already
+      // gone only on the post, so the post's count does not stay inflated.
       case 'delete':
+        if (req.view.before(comment) === null && req.view.after(comment) === null) {
+          return mayDelete(req) && counterMoved(req.view, req.commitPaths, post, 'commentCount', -1n);
+        }
         return (
           mayDelete(req) &&
           counterMoved(req.view, req.commitPaths, comment, 'replyCount', -1n) &&

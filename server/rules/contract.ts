@@ -16,6 +16,11 @@ export interface DocView {
   before(path: string): DocumentData | null;
   /** The fields as the commit would leave them (equal to `before` outside a commit). */
   after(path: string): DocumentData | null;
+  /**
+   * Paths of the stored documents (before the request) directly in `collectionPath` whose top-level
+   * `field` holds the text `value`; at most `limit` of them.
+   */
+  storedPathsWhere(collectionPath: string, field: string, value: string, limit: number): string[];
 }
 
 /** A query or count over one collection (`parent` is '' for a root collection). */

@@ -66,8 +66,11 @@ function findCollectionRule(collectionPath: string): { rule: PathRule; params: P
   return null;
 }
 
-export function createAccessPolicy(ctx: Pick<BackendContext, 'settings' | 'files'>): AccessPolicy {
-  const env: RuleEnv = { settings: ctx.settings, files: () => ctx.files };
+export function createAccessPolicy(
+  ctx: Pick<BackendContext, 'settings' | 'files'>,
+  now: () => number = Date.now,
+): AccessPolicy {
+  const env: RuleEnv = { settings: ctx.settings, files: () => ctx.files, now };
   return {
     canList(check: ListCheck, view) {
       const found = findCollectionRule(check.collectionPath);

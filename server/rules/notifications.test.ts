@@ -55,6 +55,31 @@ describe('event notifications', () => {
     expect(network().refusedUnchanged(bob, [{ set: `${inbox}/AbCdEfGhIjKlMnOpQrSt`, data }])).toBe(true);
   });
 
+  it.each([
+    ['a device clock behind by a day', NOW - 86_400_000],
+    ['a device clock ahead by nine minutes', NOW + 9 * 60_000],
+  ])('accepts a notification dated by %s', (_label, at) => {
+    const data = event('bob', { timeStamp: new Date(at) });
+    expect(network().commit(bob, [{ set: `${inbox}/AbCdEfGhIjKlMnOpQrSt`, data }])).toBe(true);
+  });
+
+  it('refuses a notification dated more than ten minutes ahead of the server', () => {
+    const data = event('bob', { timeStamp: new Date(NOW + 11 * 60_000) });
+    expect(network().refusedUnchanged(bob, [{ set: `${inbox}/AbCdEfGhIjKlMnOpQrSt`, data }])).toBe(true);
+    const liked = like('bob', ['bob'], { timeStamp: new Date(NOW + 11 * 60_000) });
+    expect(network().refusedUnchanged(bob, [{ merge: `${inbox}/${POST}`, data: liked }])).toBe(true);
+  });
+
+  it('accepts fifty notifications in one commit, not fifty-one', () => {
+    const writes = (n: number): Write[] =>
+      Array.from({ length: n }, (_, i) => ({
+        set: `${inbox}/mention${String(i).padStart(3, '0')}`,
+        data: event('bob', { notificationType: 'mention-post' }),
+      }));
+    expect(network().commit(bob, writes(50))).toBe(true);
+    expect(network().refusedUnchanged(bob, writes(51))).toBe(true);
+  });
+
   it('never lets an event notification be rewritten', () => {
     const world = network().seed(`${inbox}/n1`, event('bob'));
     expect(world.refusedUnchanged(bob, [{ set: `${inbox}/n1`, data: event('bob', { postId: 'x' }) }])).toBe(

@@ -4,7 +4,25 @@ import { EVENT_NOTIFICATION_TYPES, LIKE_NOTIFICATION_TYPES } from '../../common/
 import { NOTIFICATION } from '../../common/records';
 import { ownIdAddedOnly } from './lists';
 import type { PathRule, WriteRequest } from './types';
-import { arrayOf, type Fields, stringOf } from './wire';
+import { arrayOf, type Fields, stringOf, timestampMillisOf } from './wire';
+
+/** Phones date notifications by their own clock, which may run ahead a little. */
+export const MAX_CLOCK_AHEAD_MS = 10 * 60_000;
+/** A description may mention many members, each notified in the same commit. */
+export const MAX_NOTIFICATIONS_PER_COMMIT = 50;
+
+function isNotificationPath(path: string): boolean {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'user-profiles' && s[2] === 'notifications';
+}
+
+/** Dated no later than the server's clock allows, and not one of a flood. */
+function withinLimits(req: WriteRequest, n: Fields): boolean {
+  const at = timestampMillisOf(n.timeStamp);
+  if (at === null || at > req.env.now() + MAX_CLOCK_AHEAD_MS) return false;
+  const written = new Set(req.commitPaths.filter((p) => isNotificationPath(p) && req.view.after(p) !== null));
+  return written.size <= MAX_NOTIFICATIONS_PER_COMMIT;
+}
 
 const EVENT_TYPES = new Set<string>(EVENT_NOTIFICATION_TYPES);
 const LIKE_TYPES = new Set<string>(LIKE_NOTIFICATION_TYPES);
@@ -61,10 +79,10 @@ export const notificationRule: PathRule = {
     switch (req.kind) {
       // Anyone notifies anyone, but only as themselves.
       case 'create':
-        return n !== null && (validEvent(req, n) || validLike(req, n));
+        return n !== null && withinLimits(req, n) && (validEvent(req, n) || validLike(req, n));
       // Only the aggregated like document is ever rewritten.
       case 'update':
-        return n !== null && validLike(req, n);
+        return n !== null && withinLimits(req, n) && validLike(req, n);
       // Clearing one's own list.
       case 'delete':
         return req.uid === req.params.userId;

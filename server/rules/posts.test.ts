@@ -68,6 +68,7 @@ describe('publishing a post', () => {
     ['a tag outside the catalogue', { tags: ['sky'] }],
     ['the height as an integer', { imageHeight: 1080 }],
     ['a negative width', { imageWidth: double(-1) }],
+    ['a height beyond any camera', { imageHeight: double(100_001) }],
     ['the current time set by the device', { timeStamp: new Date(NOW) }],
     ['a time set by the device long ago', { timeStamp: new Date(NOW - 3_600_000) }],
     ['a time in the future', { timeStamp: new Date(NOW + 3_600_000) }],
@@ -96,6 +97,25 @@ describe('publishing a post', () => {
     expect(world.refusedUnchanged(alice, [{ set: `posts/${ID}`, data: { ...post, imageUrl } }])).toBe(true);
   });
 
+  it('refuses a second post backed by an image that already backs one', () => {
+    const { world, post } = publishing();
+    expect(world.commit(alice, [{ set: `posts/${ID}`, data: post }])).toBe(true);
+    const second = postId('alice', 'Second12');
+    expect(
+      world.refusedUnchanged(alice, [{ set: `posts/${second}`, data: { ...post, postId: second } }]),
+    ).toBe(true);
+  });
+
+  it('refuses two posts backed by one image in one commit', () => {
+    const { world, post } = publishing();
+    const second = postId('alice', 'Second12');
+    const both: Write[] = [
+      { set: `posts/${ID}`, data: post },
+      { set: `posts/${second}`, data: { ...post, postId: second } },
+    ];
+    expect(world.refusedUnchanged(alice, both)).toBe(true);
+  });
+
   it.each([
     ['another member', 'bob', ID],
     ['an id naming another author', 'alice', postId('bob')],
@@ -120,6 +140,7 @@ describe('changing a post', () => {
     ['the author likes', alice, { likes: ['alice'] }],
     ['another member likes', bob, { likes: ['bob'] }],
     ['any member records the measured size', bob, { imageHeight: double(600), imageWidth: double(400) }],
+    ['the largest sane size', bob, { imageHeight: double(100_000), imageWidth: double(100_000) }],
   ])('allows: %s', (_label, who, data) => {
     expect(withPost().commit(who, update(data))).toBe(true);
   });
@@ -135,6 +156,8 @@ describe('changing a post', () => {
     ['a member sets the count without a comment', bob, { commentCount: 1 }],
     ['the size is recorded as integers', bob, { imageHeight: 600, imageWidth: 400 }],
     ['only one side of the size is recorded', bob, { imageHeight: double(600) }],
+    ['a side beyond any camera', bob, { imageHeight: double(100_001), imageWidth: double(400) }],
+    ['an infinite side', bob, { imageHeight: double(Number.POSITIVE_INFINITY), imageWidth: double(400) }],
   ])('refuses: %s', (_label, who, data) => {
     expect(withPost().refusedUnchanged(who, update(data))).toBe(true);
   });

@@ -21,6 +21,9 @@ import {
 
 export const MAX_POST_TAGS = 3;
 
+/** Larger than any camera's side, small enough that a grid tile's height stays a sane number. */
+export const MAX_IMAGE_SIDE = 100_000;
+
 export function validTags(v: Value | undefined): boolean {
   const tags = stringArrayOf(v);
   return tags !== null && tags.length <= MAX_POST_TAGS && tags.every(isCatalogueTag);
@@ -28,12 +31,21 @@ export function validTags(v: Value | undefined): boolean {
 
 function isDimension(v: Value | undefined): boolean {
   const d = doubleOf(v);
-  return d !== null && Number.isFinite(d) && d >= 0;
+  return d !== null && Number.isFinite(d) && d >= 0 && d <= MAX_IMAGE_SIDE;
 }
 
 /** A measured size is a positive double on both sides, so it is recorded whole and once. */
 function isMeasured(v: Value | undefined): boolean {
   return isDimension(v) && doubleOf(v)! > 0;
+}
+
+/** No other post, stored or written by the same commit, is backed by the image. */
+function imageBacksNoOtherPost(req: WriteRequest, imagePath: string): boolean {
+  const backedBy = (path: string) =>
+    path !== req.path && stringOf(req.view.after(path)?.imagePath) === imagePath;
+  const stored = req.view.storedPathsWhere('posts', 'imagePath', imagePath, req.commitPaths.length + 2);
+  if (stored.some(backedBy)) return false;
+  return !req.commitPaths.some((p) => p.startsWith('posts/') && p.split('/').length === 2 && backedBy(p));
 }
 
 function validNewPost(req: WriteRequest, post: Fields): boolean {
@@ -52,6 +64,7 @@ function validNewPost(req: WriteRequest, post: Fields): boolean {
     imagePath.length > `posts/${req.uid}/`.length &&
     isDownloadUrlOf(imageUrl, imagePath, req.env.settings, files) &&
     isRecordedRating(rating, imagePath, files) &&
+    imageBacksNoOtherPost(req, imagePath) &&
     isNull(post.images) &&
     isNull(post.title) &&
     arrayOf(post.likes)?.length === 0 &&

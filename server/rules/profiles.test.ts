@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { member, signUpProfile, World, type Write, worldWithMembers } from './__fixtures__/world';
+import {
+  downloadUrl,
+  member,
+  signUpProfile,
+  World,
+  type Write,
+  worldWithMembers,
+} from './__fixtures__/world';
 
 const alice = member('alice');
 const bob = member('bob');
@@ -38,10 +45,20 @@ describe('profile creation at sign-up', () => {
     expect(world.refusedUnchanged(alice, [claim, { set: 'user-profiles/alice', data }])).toBe(true);
   });
 
-  it('accepts the own picture path', () => {
+  it('accepts the own uploaded picture', () => {
     const world = new World();
-    const data = signUpProfile('alice', 'alice.k', { imagePath: 'profile-pictures/alice', photoUrl: 'x' });
+    world.files.store('profile-pictures/alice', 'tok');
+    const data = signUpProfile('alice', 'alice.k', {
+      imagePath: 'profile-pictures/alice',
+      photoUrl: downloadUrl('profile-pictures/alice', 'tok'),
+    });
     expect(world.commit(alice, [claim, { set: 'user-profiles/alice', data }])).toBe(true);
+  });
+
+  it('refuses a picture address outside the own uploaded picture', () => {
+    const world = new World();
+    const data = signUpProfile('alice', 'alice.k', { photoUrl: 'https://tracker.example/pixel.gif' });
+    expect(world.refusedUnchanged(alice, [claim, { set: 'user-profiles/alice', data }])).toBe(true);
   });
 
   it('refuses a username that is not claimed by the caller', () => {
@@ -80,7 +97,8 @@ describe('profile changes by the owner', () => {
     ['city', 'Lyon'],
     ['website', 'https://a.example'],
     ['bio', 'shoots film'],
-    ['photoUrl', 'http://localhost:8080/v0/b/x/o/profile-pictures%2Falice?alt=media&token=t'],
+    ['photoUrl', downloadUrl('profile-pictures/alice', 'tok')],
+    ['photoUrl', ''],
     ['imagePath', 'profile-pictures/alice'],
     ['fcmToken', 'device-token'],
     ['showAmbassadorBadge', false],
@@ -89,6 +107,7 @@ describe('profile changes by the owner', () => {
     ['postIds', ['20261220120000-alice-Ab3dEf9h']],
   ])('the owner changes %s', (field, value) => {
     const world = worldWithMembers(['alice', 'bob']);
+    world.files.store('profile-pictures/alice', 'tok');
     expect(world.commit(alice, [{ merge: 'user-profiles/alice', data: { [field]: value } }])).toBe(true);
   });
 
@@ -103,8 +122,13 @@ describe('profile changes by the owner', () => {
     ['imagePath', 'posts/bob/img_1'],
     ['postIds', ['20261220120000-bob-Ab3dEf9h']],
     ['postIds', ['not-a-post-id']],
+    ['photoUrl', 'https://tracker.example/pixel.gif?viewer=1'],
+    ['photoUrl', downloadUrl('profile-pictures/bob', 'tok')],
+    ['photoUrl', downloadUrl('profile-pictures/alice', 'guessed')],
+    ['photoUrl', downloadUrl('profile-pictures/alice', 'tok', 'http://elsewhere.example')],
   ])('the owner may not set %s to %j', (field, value) => {
     const world = worldWithMembers(['alice', 'bob']);
+    world.files.store('profile-pictures/alice', 'tok').store('profile-pictures/bob', 'tok');
     expect(world.refusedUnchanged(alice, [{ merge: 'user-profiles/alice', data: { [field]: value } }])).toBe(
       true,
     );

@@ -3,6 +3,7 @@ import { PROFILE } from '../../common/records';
 import { isAdministrator } from './admin';
 import { postIdAuthor } from './ids';
 import { gainedIds, ownIdChangeOnly, ownIdRemovedOnly, removedIds } from './lists';
+import { isDownloadUrlOf } from './post_image';
 import { type PathRule, signedIn, type WriteRequest } from './types';
 import { arrayOf, changedKeys, type Fields, stringListOf, stringOf } from './wire';
 
@@ -10,7 +11,7 @@ import { arrayOf, changedKeys, type Fields, stringListOf, stringOf } from './wir
 const SIGN_UP_LISTS = PROFILE.keysSetBy('signUp').filter((key) => PROFILE.fields[key].kind === 'textList');
 
 /** Texts the owner edits freely. */
-const OWNER_TEXTS = new Set(['name', 'city', 'website', 'bio', 'photoUrl', 'fcmToken']);
+const OWNER_TEXTS = new Set(['name', 'city', 'website', 'bio', 'fcmToken']);
 
 /**
  * The files service lets a member delete the object their profile's `imagePath` names, so the
@@ -20,11 +21,22 @@ function isOwnPicturePath(path: string | null, uid: string): boolean {
   return path === '' || path === `profile-pictures/${uid}`;
 }
 
+/**
+ * A picture address is shown to every member who sees the profile, so it may only name the
+ * member's own picture in this store, never an outside address that learns who looks.
+ */
+function isOwnPictureUrl(req: WriteRequest, url: string | null): boolean {
+  if (url === '') return true;
+  const path = `profile-pictures/${req.uid}`;
+  return url !== null && isDownloadUrlOf(url, path, req.env.settings, req.env.files());
+}
+
 function validSignUp(req: WriteRequest, after: Fields): boolean {
   if (!PROFILE.matches('signUp', after)) return false;
   if (stringOf(after.userId) !== req.uid) return false;
   if (!SIGN_UP_LISTS.every((k) => arrayOf(after[k])?.length === 0)) return false;
   if (!isOwnPicturePath(stringOf(after.imagePath), req.uid)) return false;
+  if (!isOwnPictureUrl(req, stringOf(after.photoUrl))) return false;
   const tokenEmail = req.auth.claims.email;
   if (typeof tokenEmail !== 'string' || stringOf(after.email)?.toLowerCase() !== tokenEmail.toLowerCase()) {
     return false;
@@ -52,6 +64,8 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
   switch (key) {
     case 'imagePath':
       return own && isOwnPicturePath(stringOf(after), req.uid);
+    case 'photoUrl':
+      return own && isOwnPictureUrl(req, stringOf(after));
     case 'showAmbassadorBadge':
       return own && PROFILE.holdsKind(key, after);
     case 'blockedUsers':

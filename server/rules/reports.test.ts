@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TAG_CATALOGUE } from '../../common/tags';
-import { member, NOW, postId, World, worldWithMembers } from './__fixtures__/world';
+import { member, NOW, postId, storedPost, World, worldWithMembers } from './__fixtures__/world';
 
 const alice = member('alice');
 const bob = member('bob');
+const carol = member('carol');
 const POST = postId('carol');
 
 describe.each([
@@ -22,6 +23,12 @@ describe.each([
     const world = worldWithMembers(['alice', 'bob']);
     expect(world.commit(alice, [{ set: path, data: report('alice') }])).toBe(true);
     expect(world.commit(bob, [{ set: path, data: report('bob') }])).toBe(true);
+  });
+
+  it('cannot be overwritten by the member it is about', () => {
+    const world = worldWithMembers(['alice', 'carol']).seed(`posts/${POST}`, storedPost('carol', POST));
+    world.seed(path, report('alice'));
+    expect(world.refusedUnchanged(carol, [{ set: path, data: report('carol') }])).toBe(true);
   });
 
   it.each([

@@ -92,6 +92,22 @@ describe('tag index meta', () => {
   });
 });
 
+describe('tag index writes of one commit', () => {
+  const firstAddition = (tag: string): Write => ({
+    merge: `tag_index/${tag}_meta`,
+    data: { currentShard: 0, postCount: 1 },
+  });
+  const TAGS = ['Sky', 'Snow', 'Storm', 'Sunset', 'Street', 'Studio', 'Sunrise', 'Surfing', 'Travel'];
+
+  it('accept eight documents, three tags with a shard and meta each and room for a rollover', () => {
+    expect(indexed().commit(bob, TAGS.slice(0, 8).map(firstAddition))).toBe(true);
+  });
+
+  it('refuse a ninth', () => {
+    expect(indexed().refusedUnchanged(bob, TAGS.map(firstAddition))).toBe(true);
+  });
+});
+
 describe('reading the tag index', () => {
   it('is open to signed-in members only', () => {
     const world = indexed().seed(shard, { posts: [MINE] });

@@ -4,6 +4,13 @@ import { parseTagIndexId } from './ids';
 import { type PathRule, signedIn, type WriteRequest } from './types';
 import { changedKeys, type Fields, integerOf, stringArrayOf, stringListOf, stringOf } from './wire';
 
+/** Three tags, each a shard and its meta, and room for one rollover to a new shard and meta. */
+export const MAX_TAG_INDEX_WRITES = 8;
+
+function tagIndexWrites(commitPaths: readonly string[]): number {
+  return new Set(commitPaths.filter((p) => p.startsWith('tag_index/'))).size;
+}
+
 const SHARD_KEYS = new Set<string>(TAG_SHARD.keysSetBy('addPost'));
 const META_KEYS = new Set<string>(TAG_META.keysSetBy('addPost'));
 
@@ -52,6 +59,7 @@ export const tagIndexRule: PathRule = {
     const id = parseTagIndexId(req.params.indexId);
     // Only catalogue tags are indexed, and entries are never removed.
     if (id === null || req.kind === 'delete') return false;
+    if (tagIndexWrites(req.commitPaths) > MAX_TAG_INDEX_WRITES) return false;
     return id.kind === 'meta' ? validMetaWrite(req) : validShardWrite(req, id.tag);
   },
 };

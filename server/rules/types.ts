@@ -9,6 +9,8 @@ export interface RuleEnv {
   readonly settings: Settings;
   /** Read at each check: the files service fills it in after the policy is built. */
   files(): FileFacts;
+  /** The server's clock, in milliseconds. */
+  now(): number;
 }
 
 /** Ids taken from the path, by the names of the pattern (`{postId}` gives `params.postId`). */

@@ -23,6 +23,8 @@ describe('usernames', () => {
     ['abc.', 'ends with a dot'],
     ['ab', 'is shorter than three'],
     ['a b c', 'holds a space'],
+    ['Grace', 'holds a capital, a twin of grace'],
+    ['a'.repeat(31), 'is longer than thirty'],
   ])('refuses the name %s, which %s', (name) => {
     const world = new World();
     expect(world.refusedUnchanged(alice, [{ set: `usernames/${name}`, data: { userId: 'alice' } }])).toBe(
@@ -44,6 +46,31 @@ describe('usernames', () => {
     expect(world.refusedUnchanged(alice, [{ set: 'usernames/second', data: { userId: 'alice' } }])).toBe(
       true,
     );
+  });
+
+  it('accepts a name of thirty characters', () => {
+    const world = new World();
+    expect(world.commit(alice, [{ set: `usernames/${'a'.repeat(30)}`, data: { userId: 'alice' } }])).toBe(
+      true,
+    );
+  });
+
+  it('lets a member without a profile hold one claim only', () => {
+    const squatter = new World().seed('usernames/first', { userId: 'alice' });
+    expect(squatter.refusedUnchanged(alice, [{ set: 'usernames/second', data: { userId: 'alice' } }])).toBe(
+      true,
+    );
+    const both = [
+      { set: 'usernames/first', data: { userId: 'alice' } },
+      { set: 'usernames/second', data: { userId: 'alice' } },
+    ];
+    expect(new World().refusedUnchanged(alice, both)).toBe(true);
+  });
+
+  it('lets a member move a claim by releasing the old one in the same commit', () => {
+    const world = new World().seed('usernames/first', { userId: 'alice' });
+    const move = [{ delete: 'usernames/first' }, { set: 'usernames/second', data: { userId: 'alice' } }];
+    expect(world.commit(alice, move)).toBe(true);
   });
 
   it('never moves a taken name, not even to its owner again', () => {

@@ -2,8 +2,29 @@
 import { USERNAME } from '../../common/records';
 import { isAdministrator } from './admin';
 import { isValidUsername } from './ids';
-import type { PathRule } from './types';
+import type { PathRule, WriteRequest } from './types';
 import { stringOf } from './wire';
+
+/** The sign-up form's longest username. */
+export const MAX_USERNAME_LENGTH = 30;
+
+/** Names are stored as the username field formats them, in lower case, so no two differ by case alone. */
+function isClaimableName(name: string): boolean {
+  return name.length <= MAX_USERNAME_LENGTH && name === name.toLowerCase() && isValidUsername(name);
+}
+
+const COLLECTION = USERNAME.path.split('/')[0];
+
+/** The claims the caller holds once the commit lands: the stored ones it keeps and the ones it makes. */
+function claimsAfterCommit(req: WriteRequest): number {
+  const ownedAfter = (path: string) => stringOf(req.view.after(path)?.userId) === req.uid;
+  const stored = req.view.storedPathsWhere(COLLECTION, 'userId', req.uid, req.commitPaths.length + 2);
+  const held = new Set(stored.filter(ownedAfter));
+  for (const path of req.commitPaths) {
+    if (path.startsWith(`${COLLECTION}/`) && path.split('/').length === 2 && ownedAfter(path)) held.add(path);
+  }
+  return held.size;
+}
 
 export const usernameRule: PathRule = {
   path: USERNAME.path,
@@ -13,15 +34,16 @@ export const usernameRule: PathRule = {
   read: (req) => req.kind === 'get' || req.auth !== null,
   write(req) {
     switch (req.kind) {
-      // A claim: only while free, only in one's own name, only before one has a profile.
+      // A claim: only while free, only in one's own name, only before one has a profile, one at a time.
       case 'create':
         return (
           req.before === null &&
           req.after !== null &&
-          isValidUsername(req.params.username) &&
+          isClaimableName(req.params.username) &&
           USERNAME.matches('claim', req.after) &&
           stringOf(req.after.userId) === req.uid &&
-          req.view.before(`user-profiles/${req.uid}`) === null
+          req.view.before(`user-profiles/${req.uid}`) === null &&
+          claimsAfterCommit(req) <= 1
         );
       // A claim never moves to another member.
       case 'update':

@@ -41,6 +41,12 @@ function timestampPartsOf(v: Value | undefined): TimestampParts | null {
   }
 }
 
+/** A timestamp field in milliseconds since the epoch; null when it is not a timestamp. */
+export function timestampMillisOf(v: Value | undefined): number | null {
+  const parts = timestampPartsOf(v);
+  return parts === null ? null : parts.seconds * 1000 + Math.floor(parts.nanos / 1e6);
+}
+
 export function arrayOf(v: Value | undefined): Value[] | null {
   if (v === undefined || !('arrayValue' in v) || typeof v.arrayValue !== 'object' || v.arrayValue === null) {
     return null;

@@ -189,7 +189,7 @@ describe('profiles', () => {
         city: 'Lyon',
         website: 'alice.example',
         bio: 'film',
-        photoUrl: 'http://x/y',
+        photoUrl: '',
         imagePath: `profile-pictures/${alice.uid}`,
         showAmbassadorBadge: false,
       }),
@@ -206,6 +206,7 @@ describe('profiles', () => {
     ['the owner changes the username', () => [alice, { username: 'bob_b' }]],
     ['the owner points the picture at a post image', () => [alice, { imagePath: `posts/${bob.uid}/img_1` }]],
     ['the owner writes an unknown key', () => [alice, { portfolioCount: 5 }]],
+    ['the owner points the picture address outside the store', () => [alice, { photoUrl: 'http://x/y' }]],
   ])('refuses: %s', async (_label, make) => {
     const [who, data] = make();
     const path = `user-profiles/${alice.uid}`;

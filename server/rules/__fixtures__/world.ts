@@ -85,7 +85,28 @@ export class World {
       { port: 8080, moderationSecret: 'secret' },
     );
     const ctx = { settings: resolved, files: this.files as FileFacts };
-    this.policy = createAccessPolicy(ctx);
+    this.policy = createAccessPolicy(ctx, () => NOW);
+  }
+
+  /** As the store's index answers it: documents directly in the collection, in id order. */
+  private readonly pathsWhere: DocView['storedPathsWhere'] = (collection, field, value, limit) =>
+    [...this.docs]
+      .filter(([path, fields]) => {
+        const cut = path.lastIndexOf('/');
+        const v = fields[field];
+        return (
+          path.slice(0, cut) === collection &&
+          v !== undefined &&
+          'stringValue' in v &&
+          v.stringValue === value
+        );
+      })
+      .map(([path]) => path)
+      .sort()
+      .slice(0, limit);
+
+  private storedView(): DocView {
+    return { before: (p) => this.get(p), after: (p) => this.get(p), storedPathsWhere: this.pathsWhere };
   }
 
   seed(path: string, data: Record<string, unknown>): this {
@@ -123,6 +144,7 @@ export class World {
     const view: DocView = {
       before: (p) => this.get(p),
       after: (p) => (after.has(p) ? after.get(p)! : this.get(p)),
+      storedPathsWhere: this.pathsWhere,
     };
     const allowed = steps.every((s) => {
       const before = this.get(s.path);
@@ -156,12 +178,12 @@ export class World {
   }
 
   canGet(auth: PolicyAuth | null, path: string): boolean {
-    const view: DocView = { before: (p) => this.get(p), after: (p) => this.get(p) };
+    const view = this.storedView();
     return this.policy.canRead({ auth, path, kind: 'get', doc: this.get(path) }, view);
   }
 
   canList(auth: PolicyAuth | null, collectionPath: string): boolean {
-    const view: DocView = { before: (p) => this.get(p), after: (p) => this.get(p) };
+    const view = this.storedView();
     return this.policy.canList({ auth, collectionPath }, view);
   }
 }
