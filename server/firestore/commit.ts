@@ -314,6 +314,12 @@ function commitView(store: DocumentStore, overlay: Map<string, StoredDocument | 
   };
 }
 
+/** Whether the caller may read the stored document at `path`, as a single-document read. */
+function mayRead(store: DocumentStore, authority: NonNullable<Authority>, path: string): boolean {
+  const check = { auth: authority.auth, path, kind: 'get' as const, doc: store.get(path)?.fields ?? null };
+  return authority.policy.canRead(check, storedView(store));
+}
+
 export function commitWrites(
   store: DocumentStore,
   writes: readonly ParsedWrite[],
@@ -336,22 +342,18 @@ export function commitWrites(
       if (w.op === 'verify') {
         // A verify reveals whether a document exists and its version, so it needs read access,
         // asked before the precondition can answer.
-        if (authority !== null) {
-          const stored = original.get(w.path) ?? null;
-          const view = storedView(store);
-          const check = {
-            auth: authority.auth,
-            path: w.path,
-            kind: 'get' as const,
-            doc: stored?.fields ?? null,
-          };
-          if (!authority.policy.canRead(check, view)) throw permissionDenied();
-        }
+        if (authority !== null && !mayRead(store, authority, w.path)) throw permissionDenied();
         checkPrecondition(w, doc, db);
         writeResults.push({});
         continue;
       }
-      checkPrecondition(w, doc, db);
+      try {
+        checkPrecondition(w, doc, db);
+      } catch (err) {
+        // A failed precondition would tell whether the document exists: only to those who may read it.
+        if (authority !== null && !mayRead(store, authority, w.path)) throw permissionDenied();
+        throw err;
+      }
       if (w.op === 'delete') {
         overlay.set(w.path, null);
         writeResults.push({});

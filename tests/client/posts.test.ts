@@ -21,6 +21,7 @@ import { type StoreSession, startStoreSession, type TestMember } from './__fixtu
 let session: StoreSession;
 let alice: TestMember;
 let bob: TestMember;
+let carol: TestMember;
 let bobDevice: PushDevice;
 /** What the moderation hook answers next, and the objects it was asked about. */
 let moderationAnswer: ReturnType<typeof scores> | { status: number } = scores(0.02, 0.91, 0.1, 0.3);
@@ -39,7 +40,7 @@ beforeAll(async () => {
   bobDevice = await connectDevice(session);
   alice = await session.member('alice');
   bob = await session.member('bob', { fields: { fcmToken: bobDevice.token } });
-  await session.member('carol');
+  carol = await session.member('carol');
 });
 
 afterAll(async () => {
@@ -245,7 +246,7 @@ describe('deleteImage', () => {
 });
 
 describe('reportPost', () => {
-  it('writes once per reporter and lets a later reporter replace the report', async () => {
+  it('writes once per reporter and lets a later reporter, never the author, replace the report', async () => {
     await session.actAs(alice);
     const postId = await publish('report me');
     await session.actAs(bob);
@@ -253,9 +254,11 @@ describe('reportPost', () => {
     expect(await methods.reportPost(postId, bob.uid)).toBe('success');
     expect(await methods.reportPost(postId, bob.uid)).toBe('already-reported');
     await session.actAs(alice);
-    // Bob's report is hidden from Alice: her read is refused, and her report replaces his.
-    expect(await new FirebaseMethods().reportPost(postId, alice.uid)).toBe('success');
-    expect((await session.readAs(alice, `reported-posts/${postId}`))?.reportedBy).toBe(alice.uid);
+    expect(await new FirebaseMethods().reportPost(postId, alice.uid)).not.toBe('success');
+    await session.actAs(carol);
+    // Bob's report is hidden from Carol: her read is refused, and her report replaces his.
+    expect(await new FirebaseMethods().reportPost(postId, carol.uid)).toBe('success');
+    expect((await session.readAs(carol, `reported-posts/${postId}`))?.reportedBy).toBe(carol.uid);
   });
 });
 

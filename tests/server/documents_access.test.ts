@@ -56,12 +56,31 @@ describe('access policy at the document endpoints', () => {
     expect(check.body[0].missing).toBeDefined();
   });
 
-  it('answers ALREADY_EXISTS for a create-only write of an existing document, before the policy', async () => {
+  it('answers ALREADY_EXISTS for a create-only write of a document the caller may read', async () => {
     const res = await t.raw('commit', {
-      writes: [{ update: { name: name('posts/p1'), fields: {} }, currentDocument: { exists: false } }],
+      writes: [{ update: { name: name('usernames/alice'), fields: {} }, currentDocument: { exists: false } }],
     });
     expect(res.status).toBe(409);
     expect(res.body.error.status).toBe('ALREADY_EXISTS');
+  });
+
+  it('never lets a precondition tell whether a document the caller may not read exists', async () => {
+    t.backend.seed('reported-posts/reported', { postId: 'reported', reportedBy: 'someone' });
+    const attempt = (path: string, currentDocument: unknown, who?: string) =>
+      t.raw(
+        'commit',
+        { writes: [{ update: { name: name(path), fields: {} }, currentDocument }] },
+        who ? { token: who } : {},
+      );
+    for (const [path, currentDocument] of [
+      ['reported-posts/reported', { exists: false }],
+      ['reported-posts/reported', { updateTime: '2026-01-01T00:00:00Z' }],
+      ['reported-posts/never-reported', { exists: false }],
+    ] as const) {
+      expect(await attempt(path, currentDocument, token)).toEqual({ status: 403, body: DENIED });
+    }
+    expect(await attempt('posts/p1', { exists: false })).toEqual({ status: 403, body: DENIED });
+    expect(await attempt('posts/nothing-here', { exists: true })).toEqual({ status: 403, body: DENIED });
   });
 
   it('lets a member read and list what the policy grants', async () => {
