@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { encodeFields } from '../../common/firestore/codec';
 import { splitPath } from '../../common/firestore/names';
 import type { DocumentData } from '../../common/firestore/value';
-import type { AccessPolicy, DocView, PolicyAuth } from '../rules/contract';
+import type { AccessPolicy, DocView, ListedFilter, PolicyAuth } from '../rules/contract';
 import { type Authority, type CommitOutcome, commitWrites, type ParsedWrite } from './commit';
 import { invalidArgument, permissionDenied } from './errors';
 import { type DatabaseId, documentPathOf } from './names';
@@ -25,6 +25,14 @@ export interface Caller {
 export interface BatchGetEntry {
   path: string;
   doc: StoredDocument | null;
+}
+
+function listedFilters(q: Query): ListedFilter[] {
+  return q.filters.map((f) =>
+    f.kind === 'field' || f.kind === 'unary'
+      ? { field: f.field.isName ? '__name__' : f.field.text, op: f.op }
+      : { field: '', op: f.kind.toUpperCase() },
+  );
 }
 
 export class DocumentEngine {
@@ -78,8 +86,13 @@ export class DocumentEngine {
   /** Runs a query and asks the policy for the collection and every document it answers. */
   query(q: Query, caller: Caller, limitOverride?: number | null): QueryResult {
     const view = this.readView();
-    if (!caller.policy.canList({ auth: caller.auth, collectionPath: q.collection }, view))
-      throw permissionDenied();
+    const check = {
+      auth: caller.auth,
+      collectionPath: q.collection,
+      filters: listedFilters(q),
+      limit: q.limit,
+    };
+    if (!caller.policy.canList(check, view)) throw permissionDenied();
     const result = this.runner.run(q, limitOverride);
     for (const doc of result.documents) {
       const allowed = caller.policy.canRead(

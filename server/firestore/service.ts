@@ -7,12 +7,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { formatFieldPath, parseFieldPath } from '../../common/firestore/field_path';
 import { MAX_BATCH_GET_DOCUMENTS, MAX_PROJECTION_FIELDS } from '../../common/firestore/limits';
 import { checkSegments } from '../../common/firestore/names';
-import type { BackendContext, SeedDocument, Service } from '../context';
+import type { BackendContext, DocumentData, SeedDocument, Service } from '../context';
 import { readText } from '../http/body';
 import { HttpError, methodNotAllowed } from '../http/errors';
 import { sendJson } from '../http/respond';
 import { type AccessPolicy, openPolicy, type PolicyAuth } from '../rules/contract';
 import { createAccessPolicy } from '../rules/dispatcher';
+import { maskForReader } from '../rules/read_mask';
 import { aggregate, documentsNeeded, fieldsRequired, parseAggregations } from './aggregate';
 import { parseCommitRequest } from './commit';
 import { type Caller, DocumentEngine } from './engine';
@@ -101,6 +102,9 @@ export function createDocumentsService(
   const policy =
     opts.policy ?? (ctx.settings.ACCESS_POLICY === 'open' ? openPolicy : createAccessPolicy(ctx));
 
+  const masked = (caller: Caller, doc: StoredDocument): DocumentData =>
+    policy === openPolicy ? doc.fields : maskForReader(caller.auth?.uid ?? null, doc.path, doc.fields);
+
   function callerOf(req: IncomingMessage): Caller {
     const header = req.headers.authorization;
     if (header === undefined || header === '') return { auth: null, policy };
@@ -126,7 +130,8 @@ export function createDocumentsService(
     const readTime = formatMicros(engine.readTime());
     return entries.map((e, i) => {
       if (e.doc === null) return { missing: names[i], readTime };
-      const fields = mask === null ? e.doc.fields : selectFields(e.doc.fields, mask);
+      const answered = masked(caller, e.doc);
+      const fields = mask === null ? answered : selectFields(answered, mask);
       return { found: { ...documentJson(id, e.doc, fields), name: names[i] }, readTime };
     });
   }
@@ -166,7 +171,10 @@ export function createDocumentsService(
     const { documents } = engine.query(q, caller);
     const readTime = formatMicros(engine.readTime());
     if (documents.length === 0) return [{ readTime }];
-    return documents.map((d) => ({ document: documentJson(id, d, projectFields(q, d.fields)), readTime }));
+    return documents.map((d) => ({
+      document: documentJson(id, d, projectFields(q, masked(caller, d))),
+      readTime,
+    }));
   }
 
   function runAggregationQuery(body: Record<string, unknown>, parent: string[], caller: Caller): unknown {

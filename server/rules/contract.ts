@@ -23,11 +23,22 @@ export interface DocView {
   storedPathsWhere(collectionPath: string, field: string, value: string, limit: number): string[];
 }
 
+/** One filter of a query: its field path (`__name__` for the document id) and operator, as sent. */
+export interface ListedFilter {
+  field: string;
+  /** `EQUAL`, `IN`, `LESS_THAN`, … for field and unary filters; `AND` or `OR` for a composite. */
+  op: string;
+}
+
 /** A query or count over one collection (`parent` is '' for a root collection). */
 export interface ListCheck {
   auth: PolicyAuth | null;
   /** Slash-separated path of the collection, e.g. `posts/p1/comments`. */
   collectionPath: string;
+  /** The query's top-level filters (all must hold). */
+  filters: readonly ListedFilter[];
+  /** The query's own limit, null when it has none. */
+  limit: number | null;
 }
 
 export interface ReadCheck {

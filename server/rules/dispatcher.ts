@@ -75,7 +75,14 @@ export function createAccessPolicy(
     canList(check: ListCheck, view) {
       const found = findCollectionRule(check.collectionPath);
       if (!found) return false;
-      return found.rule.list({ auth: check.auth, params: found.params, view, env });
+      return found.rule.list({
+        auth: check.auth,
+        params: found.params,
+        view,
+        env,
+        filters: check.filters,
+        limit: check.limit,
+      });
     },
     canRead(check: ReadCheck, view) {
       const found = findDocumentRule(check.path);

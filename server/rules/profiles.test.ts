@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ANY_QUERY,
   downloadUrl,
+  type ListedQuery,
   member,
   signUpProfile,
   World,
@@ -82,12 +84,54 @@ describe('profile creation at sign-up', () => {
 });
 
 describe('profile reads', () => {
-  it('lets any signed-in member read and query profiles, nobody anonymous', () => {
+  const byUsername = { filters: [{ field: 'username', op: 'EQUAL' }], limit: null };
+
+  it('lets any signed-in member read profiles and look one up by username, nobody anonymous', () => {
     const world = worldWithMembers(['alice', 'bob']);
     expect(world.canGet(bob, 'user-profiles/alice')).toBe(true);
-    expect(world.canList(bob, 'user-profiles')).toBe(true);
+    expect(world.canList(bob, 'user-profiles', byUsername)).toBe(true);
     expect(world.canGet(null, 'user-profiles/alice')).toBe(false);
-    expect(world.canList(null, 'user-profiles')).toBe(false);
+    expect(world.canList(null, 'user-profiles', byUsername)).toBe(false);
+  });
+
+  const prefix = (limit: number | null) => ({
+    filters: [
+      { field: 'username', op: 'GREATER_THAN_OR_EQUAL' },
+      { field: 'username', op: 'LESS_THAN' },
+    ],
+    limit,
+  });
+
+  it.each<[string, ListedQuery]>([
+    ['the username look-up with a limit', { ...byUsername, limit: 1 }],
+    ['mention suggestions: a username prefix, 20 at most', prefix(20)],
+    ['a username prefix, 30 at most', prefix(30)],
+    ['document ids', { filters: [{ field: '__name__', op: 'IN' }], limit: null }],
+    ['one document id', { filters: [{ field: '__name__', op: 'EQUAL' }], limit: null }],
+  ])('accepts the query of %s', (_label, query) => {
+    expect(worldWithMembers(['bob']).canList(bob, 'user-profiles', query)).toBe(true);
+  });
+
+  it.each<[string, ListedQuery]>([
+    ['every profile', ANY_QUERY],
+    ['a username prefix without a limit', prefix(null)],
+    ['a username prefix of 31', prefix(31)],
+    ['an e-mail address', { filters: [{ field: 'email', op: 'EQUAL' }], limit: 1 }],
+    ['a push token', { filters: [{ field: 'fcmToken', op: 'EQUAL' }], limit: 1 }],
+    ['a blocker', { filters: [{ field: 'blockedUsers', op: 'ARRAY_CONTAINS' }], limit: 1 }],
+    ['a username unequal to one', { filters: [{ field: 'username', op: 'NOT_EQUAL' }], limit: 30 }],
+    [
+      'a username or anything',
+      {
+        filters: [
+          { field: 'username', op: 'EQUAL' },
+          { field: 'city', op: 'EQUAL' },
+        ],
+        limit: null,
+      },
+    ],
+  ])('refuses the query of %s', (_label, query) => {
+    expect(worldWithMembers(['bob']).canList(bob, 'user-profiles', query)).toBe(false);
   });
 });
 

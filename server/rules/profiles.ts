@@ -4,7 +4,7 @@ import { isAdministrator } from './admin';
 import { postIdAuthor } from './ids';
 import { gainedIds, ownIdChangeOnly, ownIdRemovedOnly, removedIds } from './lists';
 import { isDownloadUrlOf } from './post_image';
-import { type PathRule, signedIn, type WriteRequest } from './types';
+import { type ListRequest, type PathRule, signedIn, type WriteRequest } from './types';
 import { arrayOf, changedKeys, type Fields, stringListOf, stringOf } from './wire';
 
 /** Sign-up starts every list empty. */
@@ -91,10 +91,29 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
   }
 }
 
+/** Mention suggestions ask for 20; the bound keeps a prefix search from listing every member. */
+export const MAX_USERNAME_PREFIX_RESULTS = 30;
+
+const RANGE_OPS = new Set(['GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL']);
+const ID_OPS = new Set(['EQUAL', 'IN']);
+
+/** The look-up by username, a username-prefix search of bounded size, or profiles named by id. */
+function allowedProfileQuery(req: ListRequest): boolean {
+  const { filters, limit } = req;
+  if (filters.length === 0) return false;
+  if (filters.every((f) => f.field === '__name__' && ID_OPS.has(f.op))) return true;
+  if (filters.length === 1 && filters[0].field === 'username' && filters[0].op === 'EQUAL') return true;
+  return (
+    filters.every((f) => f.field === 'username' && RANGE_OPS.has(f.op)) &&
+    limit !== null &&
+    limit <= MAX_USERNAME_PREFIX_RESULTS
+  );
+}
+
 export const profileRule: PathRule = {
   path: PROFILE.path,
-  // Any signed-in member sees any profile (feeds, search, mentions).
-  list: signedIn,
+  // Any signed-in member sees any profile (feeds, mentions), but no query lists them all.
+  list: (req) => signedIn(req) && allowedProfileQuery(req),
   read: signedIn,
   write(req) {
     const own = req.params.userId === req.uid;

@@ -1,7 +1,7 @@
 /** What one path's rule is asked, and the shape every path's rule has. */
 import type { FileFacts } from '../context';
 import type { Settings } from '../settings';
-import type { DocView, PolicyAuth } from './contract';
+import type { DocView, ListedFilter, PolicyAuth } from './contract';
 import type { Fields } from './wire';
 
 /** What the rules consult beyond the request itself. */
@@ -16,14 +16,19 @@ export interface RuleEnv {
 /** Ids taken from the path, by the names of the pattern (`{postId}` gives `params.postId`). */
 export type PathParams = Readonly<Record<string, string>>;
 
-export interface ListRequest {
+interface Request {
   auth: PolicyAuth | null;
   params: PathParams;
   view: DocView;
   env: RuleEnv;
 }
 
-export interface ReadRequest extends ListRequest {
+export interface ListRequest extends Request {
+  filters: readonly ListedFilter[];
+  limit: number | null;
+}
+
+export interface ReadRequest extends Request {
   path: string;
   kind: 'get' | 'list';
   doc: Fields | null;
@@ -52,5 +57,5 @@ export interface PathRule {
   write(req: WriteRequest): boolean;
 }
 
-export const signedIn = (req: ListRequest): boolean => req.auth !== null;
+export const signedIn = (req: { auth: PolicyAuth | null }): boolean => req.auth !== null;
 export const never = (): boolean => false;

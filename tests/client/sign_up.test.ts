@@ -73,7 +73,8 @@ describe('signUpUser', () => {
     expect(profile).toEqual({
       userId: uid,
       name: f.name,
-      email: f.email,
+      // Another member is answered the address as empty; the member reads it below.
+      email: '',
       username: f.username,
       photoUrl: expect.stringContaining('profile-pictures%2F'),
       imagePath: `profile-pictures/${uid}`,
@@ -85,6 +86,7 @@ describe('signUpUser', () => {
       blockedUsers: [],
       blockedByUsers: [],
     });
+    expect((await new FirebaseMethods().getCurrentUserDetails()).email).toBe(f.email);
     expect(await s.readAs(observer, `usernames/${f.username}`)).toEqual({ userId: uid });
     // The picture keeps the content type it was chosen with.
     const picture = await realFetch(String(profile?.photoUrl));

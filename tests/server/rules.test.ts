@@ -182,6 +182,28 @@ describe('profiles', () => {
     expect((await store.readAnswer(null, `user-profiles/${alice.uid}`)).status).toBe(403);
   });
 
+  it("answers another member's e-mail address as empty, the own as stored, and refuses a harvest", async () => {
+    expect((await store.read(bob, `user-profiles/${alice.uid}`))?.email).toEqual({ stringValue: '' });
+    expect((await store.read(alice, `user-profiles/${alice.uid}`))?.email).toEqual({
+      stringValue: alice.email,
+    });
+    const byName = {
+      where: {
+        fieldFilter: { field: { fieldPath: 'username' }, op: 'EQUAL', value: { stringValue: 'alice.k' } },
+      },
+    };
+    const found = await store.query(bob, 'user-profiles', byName);
+    const [entry] = found.body as { document: { fields: DocumentData } }[];
+    expect(entry.document.fields.email).toEqual({ stringValue: '' });
+    expect(await store.query(bob, 'user-profiles')).toEqual({ status: 403, body: DENIED });
+    const byEmail = {
+      where: {
+        fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: alice.email } },
+      },
+    };
+    expect(await store.query(bob, 'user-profiles', byEmail)).toEqual({ status: 403, body: DENIED });
+  });
+
   it('lets the owner edit the details, the picture and the push token', async () => {
     await expectAllowed(alice, [
       store.update(`user-profiles/${alice.uid}`, {

@@ -8,7 +8,7 @@ import { publishedPostFields } from '../../../tests/support/published_post';
 import { signUpProfileFields } from '../../../tests/support/sign_up_profile';
 import type { FileFacts, IdTokenClaims, ModerationScores } from '../../context';
 import { resolveSettings, type SettingsInput } from '../../settings';
-import type { AccessPolicy, DocView, PolicyAuth } from '../contract';
+import type { AccessPolicy, DocView, ListCheck, PolicyAuth } from '../contract';
 import { createAccessPolicy } from '../dispatcher';
 import type { Fields } from '../wire';
 
@@ -52,6 +52,11 @@ export class FakeFiles implements FileFacts {
     return this.scores.get(objectName) ?? null;
   }
 }
+
+export type ListedQuery = Pick<ListCheck, 'filters' | 'limit'>;
+
+/** A query with no filter and no limit: the whole collection. */
+export const ANY_QUERY: ListedQuery = { filters: [], limit: null };
 
 export type Write =
   | { set: string; data: Record<string, unknown> }
@@ -182,9 +187,8 @@ export class World {
     return this.policy.canRead({ auth, path, kind: 'get', doc: this.get(path) }, view);
   }
 
-  canList(auth: PolicyAuth | null, collectionPath: string): boolean {
-    const view = this.storedView();
-    return this.policy.canList({ auth, collectionPath }, view);
+  canList(auth: PolicyAuth | null, collectionPath: string, query: ListedQuery = ANY_QUERY): boolean {
+    return this.policy.canList({ auth, collectionPath, ...query }, this.storedView());
   }
 }
 
