@@ -137,7 +137,7 @@ export async function runDocumentsBench(): Promise<void> {
       dataDir,
       port: 0,
       noClient: true,
-      settings: { ACCESS_POLICY: 'open' },
+      settings: { ACCESS_POLICY: 'open', SIGNUP_MAX_PER_ADDRESS: '1000000' },
       log: () => {},
     });
     const port = Number(new URL(backend.url).port);

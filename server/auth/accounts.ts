@@ -11,7 +11,7 @@ import type { Settings } from '../settings';
 import { type Account, createAccountStore, type OobKind } from './account_store';
 import { AuthError, TOO_MANY_ATTEMPTS_TEXT, WEAK_PASSWORD_TEXT } from './errors';
 import { hashPassword, passwordMatches } from './passwords';
-import { createSignInThrottle } from './throttle';
+import { createAttemptLimiter } from './throttle';
 import { createTokenService, ID_TOKEN_LIFETIME_SECONDS, type TokenService } from './tokens';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -38,6 +38,9 @@ export interface ProfileChanges {
   email?: unknown;
 }
 
+/** Sign-ups are counted per client address over an hour. */
+const SIGNUP_WINDOW_MS = 3_600_000;
+
 export type Accounts = ReturnType<typeof createAccounts>;
 
 export function createAccounts(opts: {
@@ -55,7 +58,11 @@ export function createAccounts(opts: {
     projectId: settings.PROJECT_ID,
     store,
   });
-  const throttle = createSignInThrottle(settings.SIGNIN_MAX_FAILURES, settings.SIGNIN_WINDOW_SECONDS * 1000);
+  const signInFailures = createAttemptLimiter(
+    settings.SIGNIN_MAX_FAILURES,
+    settings.SIGNIN_WINDOW_SECONDS * 1000,
+  );
+  const signUps = createAttemptLimiter(settings.SIGNUP_MAX_PER_ADDRESS, SIGNUP_WINDOW_MS);
   const enumerationProtection = settings.EMAIL_ENUMERATION_PROTECTION;
   // Compared against when an address is unknown, so a miss costs as long as a wrong password.
   const decoyHash = hashPassword(crypto.randomBytes(16).toString('hex'));
@@ -122,9 +129,10 @@ export function createAccounts(opts: {
   return {
     verifyIdToken: (token: string) => tokens.verify(token),
 
-    async signUp(emailInput: unknown, passwordInput: unknown): Promise<Session> {
+    async signUp(emailInput: unknown, passwordInput: unknown, clientAddress: string): Promise<Session> {
       const email = normalizeEmail(emailInput);
       const password = checkNewPassword(passwordInput);
+      if (signUps.take([clientAddress], now()) === null) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
       const hash = await hashPassword(password);
       const at = now();
       let uid = randomAlphanumeric(UID_LENGTH);
@@ -138,18 +146,20 @@ export function createAccounts(opts: {
     async signIn(emailInput: unknown, passwordInput: unknown, clientAddress: string): Promise<Session> {
       const email = normalizeEmail(emailInput);
       if (typeof passwordInput !== 'string' || passwordInput === '') throw new AuthError('MISSING_PASSWORD');
-      const keys = [`account:${email}`, `address:${clientAddress}`];
-      if (throttle.isBlocked(keys, now()))
-        throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', TOO_MANY_ATTEMPTS_TEXT);
+      // Per account from this address, so guesses from elsewhere never lock the owner out, and per
+      // address, so one client cannot guess across many accounts.
+      const pair = `account:${email} from:${clientAddress}`;
+      const attempt = signInFailures.take([pair, `address:${clientAddress}`], now());
+      if (attempt === null) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', TOO_MANY_ATTEMPTS_TEXT);
       const account = store.findByEmail(email);
       const stored = account ? { hash: account.passwordHash, salt: account.passwordSalt } : await decoyHash;
       const matches = await passwordMatches(passwordInput, stored);
       if (!account || !matches) {
-        throttle.recordFailure(keys, now());
         if (enumerationProtection) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
         throw new AuthError(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
       }
-      throttle.clear(keys[0]);
+      attempt.forgive();
+      signInFailures.clear(pair);
       const at = now();
       store.update(account.uid, { lastLoginAt: at });
       return startSession({ ...account, lastLoginAt: at }, seconds());

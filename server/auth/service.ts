@@ -20,12 +20,12 @@ type ToolkitHandler = (body: Body, req: IncomingMessage) => Promise<object> | ob
 
 export function createAuthService(accounts: Accounts, projectId: string): Service {
   const toolkit: Record<string, ToolkitHandler> = {
-    async signUp(body) {
+    async signUp(body, req) {
       // A sign-up without an address is the anonymous provider, which this project does not offer.
       if (body.email === undefined && body.password === undefined) {
         throw new AuthError('OPERATION_NOT_ALLOWED', 'Anonymous sign-in is disabled for this project.');
       }
-      const session = await accounts.signUp(body.email, body.password);
+      const session = await accounts.signUp(body.email, body.password, clientAddress(req));
       return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionFields(session) };
     },
 

@@ -33,8 +33,11 @@ async function start(settings: Record<string, string> = {}): Promise<RunningBack
   return test.backend;
 }
 
-async function call(backend: RunningBackend, method: string, body: unknown) {
-  const res = await fetch(`${backend.url}${TOOLKIT}${method}?key=local-key`, {
+/** Calls over IPv6 loopback reach the backend from another client address than 127.0.0.1. */
+const ELSEWHERE = (backend: RunningBackend) => backend.url.replace(/\/\/[^:/]+/, '//[::1]');
+
+async function call(backend: RunningBackend, method: string, body: unknown, origin = backend.url) {
+  const res = await fetch(`${origin}${TOOLKIT}${method}?key=local-key`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -293,6 +296,36 @@ describe('sign-in throttling', () => {
     expect(res.body.error?.message).toBe(tooMany);
   });
 
+  it('counts parallel wrong passwords before checking them, so none gets past the limit', async () => {
+    const own = await start({ SIGNIN_MAX_FAILURES: '3', SIGNIN_WINDOW_SECONDS: '60' });
+    await signUp(own, 'raced@example.com');
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(own, 'signInWithPassword', { email: 'raced@example.com', password: `wrong-${i}` }),
+      ),
+    );
+    expect(guesses.filter((g) => g.body.error?.message === 'INVALID_PASSWORD')).toHaveLength(3);
+    const right = await call(own, 'signInWithPassword', {
+      email: 'raced@example.com',
+      password: 'secret123',
+    });
+    expect(right.body.error?.message).toBe(tooMany);
+  });
+
+  it('does not lock the owner out from their own address after wrong passwords from elsewhere', async () => {
+    const own = await start({ SIGNIN_MAX_FAILURES: '3', SIGNIN_WINDOW_SECONDS: '60' });
+    await signUp(own, 'owner@example.com');
+    for (let i = 0; i < 3; i++) {
+      const body = { email: 'owner@example.com', password: `wrong-${i}` };
+      expect((await call(own, 'signInWithPassword', body, ELSEWHERE(own))).body.error?.message).toBe(
+        'INVALID_PASSWORD',
+      );
+    }
+    const body = { email: 'owner@example.com', password: 'secret123' };
+    expect((await call(own, 'signInWithPassword', body, ELSEWHERE(own))).body.error?.message).toBe(tooMany);
+    expect((await call(own, 'signInWithPassword', body)).status).toBe(200);
+  });
+
   it('lets the account in again once the window has passed', async () => {
     const own = await start({ SIGNIN_MAX_FAILURES: '2', SIGNIN_WINDOW_SECONDS: '1' });
     await signUp(own, 'patient@example.com');
@@ -307,6 +340,26 @@ describe('sign-in throttling', () => {
     expect(
       (await call(own, 'signInWithPassword', { email: 'patient@example.com', password: 'secret123' })).status,
     ).toBe(200);
+  });
+});
+
+describe('sign-up throttling', () => {
+  it('allows SIGNUP_MAX_PER_ADDRESS sign-ups per client address, also in parallel', async () => {
+    const own = await start({ SIGNUP_MAX_PER_ADDRESS: '3' });
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(own, 'signUp', { email: `burst${i}@example.com`, password: 'secret123' }),
+      ),
+    );
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(burst.find((r) => r.status !== 200)?.body.error?.message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const other = await call(
+      own,
+      'signUp',
+      { email: 'calm@example.com', password: 'secret123' },
+      ELSEWHERE(own),
+    );
+    expect(other.status).toBe(200);
   });
 });
 

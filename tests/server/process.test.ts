@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../../server/backend';
+import { TEST_SETTINGS } from '../support/test_backend';
 
 const REPO = path.resolve(import.meta.dirname, '../..');
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
@@ -31,7 +32,7 @@ function startProcess(dataDir: string): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
     cwd: REPO,
     // Vitest sets MODE=test for Vite; the backend takes only its own modes.
-    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
+    env: { ...process.env, ...TEST_SETTINGS, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

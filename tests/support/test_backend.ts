@@ -31,6 +31,9 @@ import { signUpProfileFields } from './sign_up_profile';
 
 export const TEST_PASSWORD = 'correct horse 1';
 
+/** Tests sign many members up from one address, far beyond what one person would. */
+export const TEST_SETTINGS: SettingsInput = { SIGNUP_MAX_PER_ADDRESS: '1000000' };
+
 export interface TestBackendOptions {
   settings?: SettingsInput;
   hooks?: BackendHooks;
@@ -123,7 +126,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     startBackend({
       dataDir,
       port,
-      settings: options.settings,
+      settings: { ...TEST_SETTINGS, ...options.settings },
       hooks: options.hooks,
       distDir: options.distDir,
       noClient: options.distDir === undefined,
