@@ -41,10 +41,10 @@ export function createFunctionsService(ctx: BackendContext, push: PushService): 
       if (payload.userId !== call.uid) {
         throw callableError('PERMISSION_DENIED', 'userId must be the caller.', { field: 'userId' });
       }
-      if (!(await mayPush(reads, call.uid, payload))) {
+      if (!(await mayPush(reads, call.uid, payload, push.devices.ownerOf(payload.fcmToken)))) {
         throw callableError(
           'PERMISSION_DENIED',
-          'No notification of yours for the member with this device token has this notificationId.',
+          'No notification of yours with this notificationId, title and body is in the list of the member this device is registered to.',
         );
       }
       const delivery = push.channel.deliver(payload.fcmToken, {

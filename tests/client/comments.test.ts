@@ -8,8 +8,8 @@ import type { KeloUser } from '../../src/models/kelo_user';
 import { getDocs } from '../../src/platform/firestore/operations';
 import { collection } from '../../src/platform/firestore/references';
 import {
-  connectDevice,
   expectNoPush,
+  memberWithDevice,
   notificationsOf,
   type PushData,
   type PushDevice,
@@ -26,10 +26,8 @@ let seq = 0;
 
 beforeAll(async () => {
   session = await startStoreSession();
-  aliceDevice = await connectDevice(session);
-  bobDevice = await connectDevice(session);
-  alice = await session.member('alice', { fields: { fcmToken: aliceDevice.token } });
-  bob = await session.member('bob', { fields: { fcmToken: bobDevice.token } });
+  ({ member: alice, device: aliceDevice } = await memberWithDevice(session, 'alice'));
+  ({ member: bob, device: bobDevice } = await memberWithDevice(session, 'bob'));
 });
 
 afterAll(async () => {

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import type { Timestamp } from '../../src/platform/firestore';
 import {
-  connectDevice,
   expectNoPush,
+  memberWithDevice,
   notificationsOf,
   type PushData,
   type PushDevice,
@@ -25,13 +25,12 @@ let seq = 0;
 
 beforeAll(async () => {
   session = await startStoreSession();
-  aliceDevice = await connectDevice(session);
   bob = await session.member('bob');
   carol = await session.member('carol');
   dave = await session.member('dave');
   erin = await session.member('erin');
   // Alice has blocked Erin.
-  alice = await session.member('alice', { fields: { fcmToken: aliceDevice.token } });
+  ({ member: alice, device: aliceDevice } = await memberWithDevice(session, 'alice'));
   session.backend.seed(`user-profiles/${alice.uid}`, {
     ...(await session.readAs(alice, `user-profiles/${alice.uid}`)),
     blockedUsers: [erin.uid],

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { FirebaseNotifications } from '../../src/firebase/firebase_notifications';
 import {
-  connectDevice,
   expectNoPush,
+  memberWithDevice,
   notificationsOf,
   type PushData,
   type PushDevice,
@@ -23,14 +23,12 @@ const postId = 'p-mentions';
 
 beforeAll(async () => {
   session = await startStoreSession();
-  bobDevice = await connectDevice(session);
-  carolDevice = await connectDevice(session);
   alice = await session.member('alice');
-  bob = await session.member('bob', { fields: { fcmToken: bobDevice.token } });
+  ({ member: bob, device: bobDevice } = await memberWithDevice(session, 'bob'));
   // Carol has blocked Alice.
-  carol = await session.member('carol', {
-    fields: { fcmToken: carolDevice.token, blockedUsers: [alice.uid] },
-  });
+  ({ member: carol, device: carolDevice } = await memberWithDevice(session, 'carol', {
+    blockedUsers: [alice.uid],
+  }));
   session.backend.seed(`user-profiles/${alice.uid}`, {
     ...(await session.readAs(alice, `user-profiles/${alice.uid}`)),
     blockedByUsers: [carol.uid],

@@ -9,7 +9,7 @@ import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { MODERATION_FAILED, NOT_YOUR_POST, onPostPublished } from '../../src/firebase/post_methods';
 import { StorageMethods } from '../../src/firebase/storage_methods';
 import {
-  connectDevice,
+  memberWithDevice,
   type PushData,
   type PushDevice,
   photoWithExif,
@@ -37,9 +37,8 @@ beforeAll(async () => {
       },
     },
   );
-  bobDevice = await connectDevice(session);
   alice = await session.member('alice');
-  bob = await session.member('bob', { fields: { fcmToken: bobDevice.token } });
+  ({ member: bob, device: bobDevice } = await memberWithDevice(session, 'bob'));
   carol = await session.member('carol');
 });
 

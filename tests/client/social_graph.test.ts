@@ -6,8 +6,8 @@ import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { defaultKeloUser } from '../../src/models/kelo_user';
 import { Timestamp } from '../../src/platform/firestore';
 import {
-  connectDevice,
   expectNoPush,
+  memberWithDevice,
   notificationsOf,
   type PushData,
   type PushDevice,
@@ -21,9 +21,7 @@ const observer = await s.member('observer');
 
 /** A member whose push device is connected, so pushes to them can be watched. */
 async function withDevice(prefix: string, fields: Record<string, unknown> = {}) {
-  const device = await connectDevice(s);
-  const member = await s.member(`${prefix}${serial++}`, { fields: { fcmToken: device.token, ...fields } });
-  return { member, device };
+  return memberWithDevice(s, `${prefix}${serial++}`, fields);
 }
 
 async function profile(m: TestMember): Promise<Record<string, unknown> | null> {

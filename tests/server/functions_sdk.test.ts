@@ -13,12 +13,14 @@ let bobsDevice: Device;
 beforeAll(async () => {
   test = await startTestBackend();
   [ann, bob, carl] = await Promise.all([test.newMember(), test.newMember(), test.newMember()]);
-  bobsDevice = await registerDevice(test.backend.url);
+  bobsDevice = await registerDevice(test.backend.url, await bob.idToken());
   test.backend.seed(`user-profiles/${bob.uid}`, {
     userId: bob.uid,
     username: 'bob',
     fcmToken: bobsDevice.token,
   });
+  test.backend.seed(`user-profiles/${ann.uid}`, { userId: ann.uid, username: 'ann', name: 'Ann' });
+  test.backend.seed(`user-profiles/${carl.uid}`, { userId: carl.uid, username: 'carl', name: 'Carl' });
 });
 
 afterAll(async () => {
@@ -94,7 +96,13 @@ describe('sendPushNotificationV2', () => {
     });
     const result = await sendPush(
       ann,
-      payload(ann, { notificationType: 'like', notificationId: 'post-liked', title: 'Like', commentId: '' }),
+      payload(ann, {
+        notificationType: 'like',
+        notificationId: 'post-liked',
+        title: 'Like',
+        body: 'Ann has liked your post',
+        commentId: '',
+      }),
     );
     expect(result.data).toEqual({ delivery: expect.stringMatching(/^(delivered|queued)$/) });
   });
@@ -115,6 +123,45 @@ describe('sendPushNotificationV2', () => {
       failure(sendPush(ann, payload(ann, { fcmToken: 'a-token-nobody-has' }))),
     ]);
     for (const refusal of refusals) expect(refusal.code).toBe('functions/permission-denied');
+  });
+
+  it("refuses a push to a device bound to another member, whoever's profile names its token", async () => {
+    test.backend.seed(`user-profiles/${carl.uid}`, {
+      userId: carl.uid,
+      username: 'carl',
+      name: 'Carl',
+      fcmToken: bobsDevice.token,
+    });
+    test.backend.seed(`user-profiles/${carl.uid}/notifications/self`, {
+      userId: carl.uid,
+      notificationType: 'follow',
+      postId: '',
+      commentId: '',
+      timeStamp: new Date(),
+      likedBy: [],
+    });
+    const spoof = payload(carl, {
+      notificationType: 'follow',
+      notificationId: 'self',
+      title: 'Follow',
+      body: 'Carl has started following you',
+      postId: '',
+      commentId: '',
+    });
+    expect((await failure(sendPush(carl, spoof))).code).toBe('functions/permission-denied');
+    test.backend.seed(`user-profiles/${carl.uid}`, { userId: carl.uid, username: 'carl', name: 'Carl' });
+    // The refusal waits out the grace period a late notification gets.
+  }, 15_000);
+
+  it.each([
+    ['a title of its own', { title: 'You won a prize' }],
+    ['a body of its own', { body: 'Click here: http://phish.example' }],
+    ['another member’s name', { body: 'Carl has commented on your post' }],
+    ['the texts of another type', { title: 'Follow', body: 'Ann has started following you' }],
+  ])('refuses a push with %s', async (_label, overrides) => {
+    leaveNotification('n-texts', { userId: ann.uid, notificationType: 'comment' });
+    const refusal = await failure(sendPush(ann, payload(ann, { notificationId: 'n-texts', ...overrides })));
+    expect(refusal.code).toBe('functions/permission-denied');
   });
 
   it('refuses a push in the name of another member', async () => {

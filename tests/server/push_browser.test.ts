@@ -2,6 +2,7 @@
 // SDK sends the push, both cross-origin.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { registerDevice } from './__fixtures__/event_stream';
 import { startTestBackend, type TestBackend } from './__fixtures__/member_backend';
 import { launchChromium, openSdkPage } from './__fixtures__/sdk_page';
 
@@ -21,10 +22,12 @@ afterAll(async () => {
 it('delivers a push sent by the browser SDK to an EventSource', async () => {
   const { page, close } = await openSdkPage(browser);
   try {
+    const bob = await test.newMember();
+    const device = await registerDevice(test.backend.url, await bob.idToken());
     // Sent as text: the test runner would rewrite a dynamic import inside a function.
     const { token, uid } = (await page.evaluate(`(async () => {
       const backend = 'http://127.0.0.1:${test.port}';
-      const device = await (await fetch(backend + '/__/push/register', { method: 'POST' })).json();
+      const device = ${JSON.stringify(device)};
       const query = new URLSearchParams({ token: device.token, secret: device.secret });
       window.messages = [];
       const source = new EventSource(backend + '/__/push/stream?' + query);
@@ -45,8 +48,9 @@ it('delivers a push sent by the browser SDK to an EventSource', async () => {
       return { token: device.token, uid: user.uid };
     })()`)) as { token: string; uid: string };
 
-    test.backend.seed('user-profiles/bob', { userId: 'bob', fcmToken: token });
-    test.backend.seed('user-profiles/bob/notifications/n1', {
+    test.backend.seed(`user-profiles/${bob.uid}`, { userId: bob.uid, fcmToken: token });
+    test.backend.seed(`user-profiles/${uid}`, { userId: uid, name: 'Pat' });
+    test.backend.seed(`user-profiles/${bob.uid}/notifications/n1`, {
       userId: uid,
       notificationType: 'mention-post',
       postId: 'p1',

@@ -1,6 +1,7 @@
 // The push channel: devices, their streams, and messages waiting for a closed stream.
 import { httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
+import { DEVICE_REGISTRATION_BURST } from '../../server/push/service';
 import { type Device, openStream, registerDevice } from './__fixtures__/event_stream';
 import { backendWithAnnAndBob } from './__fixtures__/member_backend';
 
@@ -8,8 +9,9 @@ const { test, ann, bob } = await backendWithAnnAndBob();
 
 /** Bob's device, named in his profile, and a notification Ann left him. */
 async function bobsDeviceWithNotification(notificationId: string): Promise<Device> {
-  const device = await registerDevice(test.backend.url);
+  const device = await registerDevice(test.backend.url, await bob.idToken());
   test.backend.seed(`user-profiles/${bob.uid}`, { userId: bob.uid, username: 'bob', fcmToken: device.token });
+  test.backend.seed(`user-profiles/${ann.uid}`, { userId: ann.uid, username: 'ann', name: 'Ann' });
   test.backend.seed(`user-profiles/${bob.uid}/notifications/${notificationId}`, {
     userId: ann.uid,
     notificationType: 'follow',
@@ -37,6 +39,9 @@ function followPush(device: Device, notificationId: string) {
   });
 }
 
+/** A device of a member of its own, so registration limits stay out of the way. */
+const anyDevice = async () => registerDevice(test.backend.url, await (await test.newMember()).idToken());
+
 const expectedMessage = (notificationId: string) => ({
   notification: { title: 'Follow', body: 'Ann has started following you' },
   data: { notificationId, userId: ann.uid, notificationType: 'follow', postId: '', commentId: '' },
@@ -44,7 +49,7 @@ const expectedMessage = (notificationId: string) => ({
 
 describe('device registration and streams', () => {
   it('gives each device its own token and secret', async () => {
-    const [a, b] = await Promise.all([registerDevice(test.backend.url), registerDevice(test.backend.url)]);
+    const [a, b] = await Promise.all([anyDevice(), anyDevice()]);
     expect(a.token).not.toBe(b.token);
     expect(a.secret).not.toBe(a.token);
     expect(a.token.length).toBeGreaterThanOrEqual(32);
@@ -56,13 +61,32 @@ describe('device registration and streams', () => {
     ['another device’s secret', (d: Device, other: Device) => `token=${d.token}&secret=${other.secret}`, 403],
     ['an unknown token', (d: Device) => `token=unknown&secret=${d.secret}`, 403],
   ])('opens no stream for %s', async (_label, query, status) => {
-    const [device, other] = await Promise.all([
-      registerDevice(test.backend.url),
-      registerDevice(test.backend.url),
-    ]);
+    const [device, other] = await Promise.all([anyDevice(), anyDevice()]);
     const res = await fetch(`${test.backend.url}/__/push/stream?${query(device, other)}`);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
+  });
+
+  it('registers a device only for a signed-in member, a limited number of times', async () => {
+    const anonymous = await fetch(`${test.backend.url}/__/push/register`, { method: 'POST' });
+    expect(anonymous.status).toBe(401);
+    const forged = await fetch(`${test.backend.url}/__/push/register`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer not-a-token' },
+    });
+    expect(forged.status).toBe(401);
+    const eager = await test.newMember();
+    const token = await eager.idToken();
+    const statuses: number[] = [];
+    for (let i = 0; i < DEVICE_REGISTRATION_BURST + 1; i++) {
+      const res = await fetch(`${test.backend.url}/__/push/register`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it('answers the wrong method with 405', async () => {
@@ -71,7 +95,7 @@ describe('device registration and streams', () => {
   });
 
   it('accepts the credentials as headers too, for readers that can send them', async () => {
-    const device = await registerDevice(test.backend.url);
+    const device = await anyDevice();
     const abort = new AbortController();
     const res = await fetch(`${test.backend.url}/__/push/stream`, {
       headers: { 'X-Push-Token': device.token, 'X-Push-Secret': device.secret },

@@ -10,6 +10,7 @@ import { getDoc, getDocs } from '../../../src/platform/firestore/operations';
 import { collection, doc } from '../../../src/platform/firestore/references';
 import { type EventStream, openStream, registerDevice } from '../../server/__fixtures__/event_stream';
 import { memberClient } from '../../support/member_client';
+import { signUpProfileFields } from '../../support/sign_up_profile';
 import type { StoreSession, TestMember } from './store_session';
 
 export interface PushDevice {
@@ -17,10 +18,24 @@ export interface PushDevice {
   stream: EventStream;
 }
 
-/** A registered device holding its push stream open; its token goes into a profile's `fcmToken`. */
-export async function connectDevice(session: StoreSession): Promise<PushDevice> {
-  const device = await registerDevice(session.backend.url);
-  return { token: device.token, stream: await openStream(session.backend.url, device) };
+/**
+ * A member with a push device registered in their name, its token in their profile's `fcmToken`,
+ * holding its push stream open.
+ */
+export async function memberWithDevice(
+  session: StoreSession,
+  username: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ member: TestMember; device: PushDevice }> {
+  const member = await session.member(username, { fields });
+  const registered = await registerDevice(session.backend.url, await member.account.getIdToken());
+  session.backend.seed(`user-profiles/${member.uid}`, {
+    ...signUpProfileFields(member.uid, username, member.email, member.name),
+    ...fields,
+    fcmToken: registered.token,
+  });
+  const device = { token: registered.token, stream: await openStream(session.backend.url, registered) };
+  return { member, device };
 }
 
 export interface PushData {

@@ -4,8 +4,12 @@ export interface Device {
   secret: string;
 }
 
-export async function registerDevice(baseUrl: string): Promise<Device> {
-  const res = await fetch(`${baseUrl}/__/push/register`, { method: 'POST' });
+/** Registers a device for the member whose ID token is given; the device's pushes are theirs. */
+export async function registerDevice(baseUrl: string, idToken: string): Promise<Device> {
+  const res = await fetch(`${baseUrl}/__/push/register`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}` },
+  });
   if (res.status !== 200) throw new Error(`registration failed: ${res.status}`);
   return (await res.json()) as Device;
 }
