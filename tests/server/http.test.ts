@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../../server/backend';
 import type { Service } from '../../server/context';
-import { MAX_CRASH_LOG_BYTES } from '../../server/crash/service';
+import { CRASH_REPORT_BURST, MAX_CRASH_LOG_BYTES } from '../../server/crash/service';
 import { readJson } from '../../server/http/body';
 import { createRouter } from '../../server/http/router';
 
@@ -227,13 +227,27 @@ describe('crash reports', () => {
     expect(fs.existsSync(path.join(dataDir, 'crash.log'))).toBe(false);
   });
 
-  it('rotates the log so its size stays bounded', async () => {
+  it('keeps what the log holds and refuses reports once it is full', async () => {
     const { backend, dataDir } = await start();
-    const report = JSON.stringify({ message: 'y'.repeat(60 * 1024) });
-    const count = Math.ceil((MAX_CRASH_LOG_BYTES * 1.5) / report.length);
-    for (let i = 0; i < count; i++) expect((await post(backend, report)).status).toBe(200);
-    expect(fs.statSync(path.join(dataDir, 'crash.log')).size).toBeLessThanOrEqual(MAX_CRASH_LOG_BYTES);
-    expect(fs.statSync(path.join(dataDir, 'crash.log.1')).size).toBeLessThanOrEqual(MAX_CRASH_LOG_BYTES);
+    const file = path.join(dataDir, 'crash.log');
+    const earlier = `${JSON.stringify({ report: { message: 'the real crash' } })}\n`;
+    fs.writeFileSync(file, earlier + 'z'.repeat(MAX_CRASH_LOG_BYTES - earlier.length - 200));
+    const report = JSON.stringify({ message: 'y'.repeat(1024) });
+    expect((await post(backend, report)).status).toBe(429);
+    expect((await post(backend, JSON.stringify({ message: 'short' }))).status).toBe(200);
+    expect(fs.statSync(file).size).toBeLessThanOrEqual(MAX_CRASH_LOG_BYTES);
+    expect(fs.readFileSync(file, 'utf8').startsWith(earlier)).toBe(true);
+    expect(fs.existsSync(`${file}.1`)).toBe(false);
+  });
+
+  it('limits how many reports one client address sends', async () => {
+    const { backend } = await start();
+    const statuses: number[] = [];
+    for (let i = 0; i <= CRASH_REPORT_BURST; i++) {
+      statuses.push((await post(backend, JSON.stringify({ message: `n${i}` }))).status);
+    }
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
   });
 });
 
