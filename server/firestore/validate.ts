@@ -19,7 +19,17 @@ const RESERVED_NAME = /^__.*__$/;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * Padded standard base64, checked with one flat character class: a repeated group over megabytes of
+ * text exhausts the regular-expression engine's stack.
+ */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return BASE64_BODY.test(text.slice(0, text.length - padding));
+}
 const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 /** Digits, one optional point, one optional exponent: every text has one way to match. */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -90,7 +100,7 @@ function normaliseBytes(raw: unknown, path: string): Value {
   let text = raw.replace(/-/g, '+').replace(/_/g, '/');
   if (text.length % 4 !== 0 && !text.includes('='))
     text = text.padEnd(text.length + ((4 - (text.length % 4)) % 4), '=');
-  if (!BASE64.test(text)) throw invalidArgument(`Invalid base64 in bytesValue of ${label(path)}`);
+  if (!isBase64(text)) throw invalidArgument(`Invalid base64 in bytesValue of ${label(path)}`);
   return { bytesValue: text };
 }
 

@@ -154,3 +154,16 @@ describe('mangled requests', () => {
     expect((await t.raw('batchGet', { documents: [name('posts/p1')] })).status).toBe(200);
   });
 });
+
+describe('oversized values', () => {
+  it.each([
+    ['invalid base64 near the request limit', `${'A'.repeat(9_000_000)}!`],
+    ['valid base64 beyond the document limit', 'A'.repeat(9_000_000)],
+  ])('answers a bytesValue of %s with 400', async (_label, bytesValue) => {
+    const res = await t.raw('commit', {
+      writes: [{ update: { name: name('posts/big'), fields: { b: { bytesValue } } } }],
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error.status).toBe('INVALID_ARGUMENT');
+  });
+});
