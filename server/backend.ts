@@ -12,6 +12,7 @@ import type { BackendContext, BackendHooks, SeedDocument, ServerLog, Service } f
 import { createCrashService } from './crash/service';
 import { openDatabase } from './db';
 import { createDocumentsService } from './firestore/service';
+import { MailingList } from './functions/mailing_list';
 import { createFunctionsService } from './functions/service';
 import { createClientConfigService } from './http/client_config_service';
 import { createRouter } from './http/router';
@@ -100,7 +101,9 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createFilesService(ctx, objects));
     add(createModerationService(ctx, objects));
     const push = add(createPushService(ctx));
-    add(createFunctionsService(ctx, push));
+    const mailingList = new MailingList(db);
+    accounts.onAddressVerified((account) => mailingList.confirm(account.uid, account.email));
+    add(createFunctionsService(ctx, { push, mailingList, verifiedAddressOf: accounts.verifiedAddressOf }));
 
     const prefixes = backendPathPrefixes(settings.PROJECT_ID, settings.FUNCTIONS_REGION);
     const serveClient = opts.noClient ? null : createStaticHandler(opts.distDir ?? DEFAULT_DIST_DIR);

@@ -122,12 +122,28 @@ export function createAccounts(opts: {
     return account;
   }
 
+  const verifiedListeners: ((account: Account) => void)[] = [];
+  function addressVerified(account: Account): void {
+    for (const listener of verifiedListeners) listener(account);
+  }
+
   function consumeCode(code: string): void {
     if (!store.markOobCodeUsed(code, now())) throw new AuthError('INVALID_OOB_CODE');
   }
 
   return {
     verifyIdToken: (token: string) => tokens.verify(token),
+
+    /** Called with the account each time an address is proven (verification or a reset link). */
+    onAddressVerified(listener: (account: Account) => void): void {
+      verifiedListeners.push(listener);
+    },
+
+    /** The account's address when it is verified, else null. */
+    verifiedAddressOf(uid: string): string | null {
+      const account = store.findByUid(uid);
+      return account?.emailVerified ? account.email : null;
+    },
 
     async signUp(emailInput: unknown, passwordInput: unknown, clientAddress: string): Promise<Session> {
       const email = normalizeEmail(emailInput);
@@ -252,6 +268,7 @@ export function createAccounts(opts: {
         store.update(account.uid, { emailVerified: true });
       });
       tokens.forget(account.uid);
+      addressVerified({ ...account, emailVerified: true });
       return { ...account, emailVerified: true };
     },
 
@@ -277,6 +294,7 @@ export function createAccounts(opts: {
         return revokeSessions({ ...current, emailVerified: true });
       });
       tokens.forget(account.uid);
+      addressVerified(account);
       return account;
     },
   };

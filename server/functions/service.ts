@@ -1,14 +1,14 @@
 /**
  * The callable functions at `/{projectId}/{region}/{name}`, for signed-in callers only:
  * `sendPushNotificationV2` hands a message to the push channel, `addUserToFlodesk` enters the
- * caller into the local mailing list.
+ * caller into the local mailing list once the caller's address is verified.
  */
 import type { ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../context';
 import { methodNotAllowed } from '../http/errors';
 import type { PushService } from '../push/service';
 import { type CallableRequest, callableError, readCallable, sendResult } from './callable';
-import { MailingList } from './mailing_list';
+import type { MailingList } from './mailing_list';
 import { notificationReads } from './notification_reads';
 import { parsePushPayload } from './push_payload';
 import { mayPush } from './push_permission';
@@ -25,10 +25,17 @@ const MAX_NAME_LENGTH = 256;
 // One split of local part, labels and dots, so matching stays linear.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
-export function createFunctionsService(ctx: BackendContext, push: PushService): Service {
+export interface FunctionsDeps {
+  push: PushService;
+  mailingList: MailingList;
+  /** The caller's address when the account has verified it, else null. */
+  verifiedAddressOf(uid: string): string | null;
+}
+
+export function createFunctionsService(ctx: BackendContext, deps: FunctionsDeps): Service {
+  const { push, mailingList } = deps;
   const prefix = `/${ctx.settings.PROJECT_ID}/${ctx.settings.FUNCTIONS_REGION}/`;
   const reads = notificationReads(ctx);
-  const mailingList = new MailingList(ctx.db);
   const pushLimit = new RateLimiter(PUSH_BURST, PUSH_PER_MINUTE);
   const mailingListLimit = new RateLimiter(MAILING_LIST_BURST, MAILING_LIST_PER_MINUTE);
 
@@ -72,6 +79,13 @@ export function createFunctionsService(ctx: BackendContext, push: PushService): 
         throw callableError('PERMISSION_DENIED', 'Only your own e-mail address can join the mailing list.', {
           field: 'email',
         });
+      }
+      if (deps.verifiedAddressOf(call.uid) !== email.toLowerCase()) {
+        mailingList.addPending(email, name, call.uid);
+        sendResult(res, {
+          message: `${email} will be added to the mailing list once the address is verified.`,
+        });
+        return;
       }
       const added = mailingList.add(email, name, call.uid);
       sendResult(res, {

@@ -92,7 +92,9 @@ describe('signUpUser', () => {
     const picture = await realFetch(String(profile?.photoUrl));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(log).toHaveBeenCalledWith(`Success: ${f.email} was added to the mailing list.`);
+    expect(log).toHaveBeenCalledWith(
+      `Success: ${f.email} will be added to the mailing list once the address is verified.`,
+    );
   });
 
   it('creates the member without a picture when none was chosen or its upload is refused', async () => {

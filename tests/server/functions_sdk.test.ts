@@ -1,4 +1,7 @@
 // The callable functions driven by the official firebase/functions SDK.
+import fs from 'node:fs';
+import path from 'node:path';
+import { applyActionCode, getAuth, sendEmailVerification } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, openStream, registerDevice } from './__fixtures__/event_stream';
@@ -198,13 +201,21 @@ describe('sendPushNotificationV2', () => {
 });
 
 describe('addUserToFlodesk', () => {
-  it('adds the caller’s own address once', async () => {
+  it('records the caller’s own address as pending and adds it once the address is verified', async () => {
     const add = httpsCallable<{ name: string; email: string }, { message: string }>(
       ann.functions,
       'addUserToFlodesk',
     );
-    const first = await add({ name: 'Ann', email: ann.email });
-    expect(first.data.message).toBe(`${ann.email} was added to the mailing list.`);
+    const pending = `${ann.email} will be added to the mailing list once the address is verified.`;
+    expect((await add({ name: 'Ann', email: ann.email })).data.message).toBe(pending);
+    expect((await add({ name: 'Ann', email: ann.email })).data.message).toBe(pending);
+    await sendEmailVerification(ann.user);
+    const mail = fs
+      .readdirSync(path.join(test.dataDir, 'outbox'))
+      .map((f) => JSON.parse(fs.readFileSync(path.join(test.dataDir, 'outbox', f), 'utf8')))
+      .find((m: { to: string; kind: string }) => m.to === ann.email);
+    await applyActionCode(getAuth(ann.app), new URL(mail.link).searchParams.get('oobCode') ?? '');
+    await ann.user.getIdToken(true);
     const again = await add({ name: 'Ann', email: ann.email.toUpperCase() });
     expect(again.data.message).toBe(`${ann.email.toUpperCase()} is already on the mailing list.`);
   });
