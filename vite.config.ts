@@ -101,5 +101,7 @@ export default defineConfig({
     target: 'es2022',
     // The size that matters is gzip over all scripts, enforced by scripts/build.ts.
     chunkSizeWarningLimit: 2000,
+    // Fonts stay files: the Content-Security-Policy loads fonts from the app's own origin only.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
 });

@@ -34,6 +34,21 @@ describe('the browser-test harness', () => {
     expect(problems.consoleWarnings.join('\n')).toContain('deliberate console warning');
   });
 
+  it('serves the app under its Content-Security-Policy and reports what breaks it', async () => {
+    const { page, problems } = harness;
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+    await page.evaluate(() => {
+      const img = document.createElement('img');
+      img.src = 'https://tracker.invalid/pixel.gif';
+      document.body.append(img);
+    });
+    await expect.poll(() => problems.cspViolations.length).toBe(1);
+    expect(problems.all().join('\n')).toContain('img-src https://tracker.invalid/pixel.gif');
+    // Reported on purpose here; every other test fails on any violation.
+    problems.cspViolations.splice(0);
+  });
+
   it('excuses only the error answers a test allows', async () => {
     const { page, problems } = harness;
     await page.goto('/');

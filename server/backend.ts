@@ -25,6 +25,7 @@ import { backendPathPrefixes } from './paths';
 import { createPushService } from './push/service';
 import { loadOrCreateSecrets } from './secrets';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
+import { contentSecurityPolicy } from './static/content_security_policy';
 import { createStaticHandler } from './static/service';
 import { fileFactsOf } from './storage';
 import { ObjectStore } from './storage/object_store';
@@ -106,7 +107,9 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createFunctionsService(ctx, { push, mailingList, verifiedAddressOf: accounts.verifiedAddressOf }));
 
     const prefixes = backendPathPrefixes(settings.PROJECT_ID, settings.FUNCTIONS_REGION);
-    const serveClient = opts.noClient ? null : createStaticHandler(opts.distDir ?? DEFAULT_DIST_DIR);
+    const serveClient = opts.noClient
+      ? null
+      : createStaticHandler(opts.distDir ?? DEFAULT_DIST_DIR, contentSecurityPolicy(settings));
     server.on(
       'request',
       createRouter({

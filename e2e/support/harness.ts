@@ -41,6 +41,7 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   let browser: Browser | undefined;
   let clientDir: string | undefined;
   const contexts: BrowserContext[] = [];
+  const phones: Problems[] = [];
   let current: { context: BrowserContext; page: Page; problems: Problems } | undefined;
   const backendLog: string[] = [];
 
@@ -48,7 +49,8 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
     if (!browser || !test) throw new Error('The harness has not started yet');
     const context = await newPhoneContext(browser, test.url);
     contexts.push(context);
-    const problems = collectProblems(context);
+    const problems = await collectProblems(context);
+    phones.push(problems);
     const page = await context.newPage();
     return { context, page, problems };
   };
@@ -79,6 +81,11 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
     current = undefined;
+    // Every journey runs under the app's Content-Security-Policy and must not break it.
+    const violations = phones.splice(0).flatMap((p) => p.cspViolations);
+    if (violations.length > 0) {
+      throw new Error(`The page broke its Content-Security-Policy:\n${violations.join('\n')}`);
+    }
   });
 
   const need = <T>(value: T | undefined, what: string): T => {

@@ -1,7 +1,8 @@
 /**
  * Collects what a clean run must not have: console errors, uncaught page errors, crash reports the
  * app sent (its reporter marks uncaught errors handled, so they surface only there), and requests
- * that failed or were answered with an error status. Attach it before the page loads.
+ * that failed or were answered with an error status, and anything the page's Content-Security-Policy
+ * blocked. Attach it before the page loads.
  */
 import type { BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 
@@ -11,6 +12,8 @@ export interface Problems {
   failedRequests: string[];
   /** Reports the app posted to the backend's crash log. */
   crashReports: string[];
+  /** What the Content-Security-Policy refused, as "directive blocked-URL"; the harness fails on any. */
+  cspViolations: string[];
   /** Console warnings: not failures by themselves, but nothing a member should see either. */
   consoleWarnings: string[];
   /** Errors of every kind at once, empty when the run was clean (less what `allow` excused). */
@@ -22,8 +25,10 @@ export interface Problems {
   allow(url: RegExp): void;
 }
 
+const CSP_BINDING = '__reportCspViolation';
+
 /** Watches every page of `context`, including ones it opens later. */
-export function collectProblems(context: BrowserContext): Problems {
+export async function collectProblems(context: BrowserContext): Promise<Problems> {
   const allowed: RegExp[] = [];
   const excused = (line: string) => allowed.some((url) => url.test(line));
   // Chromium's own line for an error status: "Failed to load resource: … (url:line)".
@@ -34,7 +39,9 @@ export function collectProblems(context: BrowserContext): Problems {
     failedRequests: [],
     consoleWarnings: [],
     crashReports: [],
+    cspViolations: [],
     all: () => [
+      ...problems.cspViolations.map((e) => `content security policy: ${e}`),
       ...problems.crashReports.map((e) => `crash report: ${e}`),
       ...problems.consoleErrors.filter((e) => !excusedConsole(e)).map((e) => `console error: ${e}`),
       ...problems.pageErrors.map((e) => `page error: ${e}`),
@@ -54,6 +61,15 @@ export function collectProblems(context: BrowserContext): Problems {
     });
     page.on('pageerror', (error: Error) => problems.pageErrors.push(error.stack ?? error.message));
   };
+  await context.exposeBinding(CSP_BINDING, (_source, line: string) => {
+    problems.cspViolations.push(line);
+  });
+  await context.addInitScript((binding: string) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as unknown as Record<string, (line: string) => void>)[binding];
+      report(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  }, CSP_BINDING);
   context.pages().forEach(watch);
   context.on('page', watch);
   context.on('request', (request: Request) => {

@@ -1,6 +1,7 @@
 /**
  * Serves the built client from `dist/`. Unknown paths get `index.html`, so `/{username}` links open
- * the app; `index.html` and `sw.js` are never cached, hashed assets are cached for a year.
+ * the app; `index.html` and `sw.js` are never cached, hashed assets are cached for a year. Pages
+ * carry the given Content-Security-Policy.
  */
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -36,8 +37,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
-export function createStaticHandler(distDir: string): StaticHandler {
+export function createStaticHandler(distDir: string, contentSecurityPolicy: string): StaticHandler {
   const root = path.resolve(distDir);
+  const serveFile = (req: IncomingMessage, res: ServerResponse, file: string, cache: string) =>
+    sendFile(req, res, file, cache, contentSecurityPolicy);
 
   return (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD')
@@ -95,9 +98,21 @@ function cacheControl(root: string, file: string): string {
   return NO_CACHE;
 }
 
-function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  cache: string,
+  contentSecurityPolicy: string,
+): void {
+  const ext = path.extname(file).toLowerCase();
+  const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
   const bytes = fs.readFileSync(file);
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cache });
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': bytes.length,
+    'Cache-Control': cache,
+    ...(ext === '.html' ? { 'Content-Security-Policy': contentSecurityPolicy } : {}),
+  });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }

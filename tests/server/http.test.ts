@@ -266,6 +266,30 @@ describe('the built client', () => {
     expect(await res.text()).toContain(text);
   });
 
+  it('serves the app under a Content-Security-Policy that allows the moderation host', async () => {
+    const { backend } = await start({
+      distDir,
+      settings: { MODERATION_HOST: 'https://moderate.example/v1' },
+    });
+    for (const p of ['/', '/ann.lee']) {
+      const policy = (await fetch(`${backend.url}${p}`)).headers.get('content-security-policy') ?? '';
+      const directives = Object.fromEntries(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values];
+        }),
+      );
+      expect(directives).toMatchObject({
+        'default-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': expect.arrayContaining(["'self'", 'blob:', 'data:']),
+        'connect-src': expect.arrayContaining(["'self'", 'https://moderate.example']),
+        'frame-ancestors': ["'none'"],
+      });
+      expect(directives['script-src'] ?? directives['default-src']).not.toContain("'unsafe-inline'");
+    }
+  });
+
   it('answers a missing asset with 404, not with the app', async () => {
     for (const p of ['/assets/gone-123.js', '/missing.css']) {
       expect((await fetch(`${main.backend.url}${p}`)).status).toBe(404);
