@@ -10,6 +10,8 @@
  * - `usernames/{username}` ({ userId }): claimed create-only at sign-up, released with the account.
  *   It exists exactly while the name is taken.
  * - `posts/{postId}` (KeloPost): the member's posts, deleted with the account.
+ *
+ * Files: the member's post images and profile picture, deleted after the account's documents.
  */
 import {
   createUserWithEmailAndPassword,
@@ -22,6 +24,7 @@ import {
   updatePassword,
 } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
+import { deleteObject, type FirebaseStorage, ref } from 'firebase/storage';
 import { MAX_COMMIT_WRITES } from '../../common/firestore/limits';
 import { POSTS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
@@ -35,7 +38,7 @@ import { collection, type DocumentReference, doc } from '../platform/firestore/r
 import { runTransaction } from '../platform/firestore/transaction';
 import { writeBatch } from '../platform/firestore/write_batch';
 import { errorMessage, errorText } from '../utils/error_message';
-import { PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
+import { POSTS_FOLDER, PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
 import type { FirebaseMethods } from './firebase_methods';
 import { resultText } from './result_text';
 import { StorageMethods } from './storage_methods';
@@ -256,6 +259,38 @@ async function accountDeletionWrites(db: Firestore, uid: string): Promise<Planne
 }
 
 /**
+ * The stored files of member `uid`: its posts' images and its profile picture, read before the
+ * documents naming them go. Only paths in the member's own folders count, whatever a document says.
+ */
+async function memberFiles(db: Firestore, uid: string): Promise<string[]> {
+  const profile = await getDoc(doc(db, USER_PROFILES, uid));
+  if (!profile.exists()) return [];
+  const files = new Set<string>();
+  const picture = profile.get('imagePath');
+  if (picture === `${PROFILE_PICTURES_FOLDER}/${uid}`) files.add(picture);
+  await Promise.all(
+    KeloUser.fromSnap(profile).postIds.map(async (postId) => {
+      const image = (await getDoc(doc(db, POSTS, postId))).get('imagePath');
+      if (typeof image === 'string' && image.startsWith(`${POSTS_FOLDER}/${uid}/`)) files.add(image);
+    }),
+  );
+  return [...files];
+}
+
+/** Deletes the files; each failure (one already gone included) is only logged. */
+async function deleteFiles(storage: FirebaseStorage, paths: readonly string[]): Promise<void> {
+  await Promise.all(
+    paths.map(async (path) => {
+      try {
+        await deleteObject(ref(storage, path));
+      } catch (error) {
+        console.log(`Could not delete ${path}: `, error);
+      }
+    }),
+  );
+}
+
+/**
  * Commits the writes: one atomic commit unless they exceed the request limit, the username and
  * profile deletes (the last two) always together (see `planCommits`).
  */
@@ -389,7 +424,10 @@ export const accountMethods = {
       await reauthenticateWithCredential(account, EmailAuthProvider.credential(email, password));
       const planned = await accountDeletionWrites(this.firestore, uid);
       if (!planned) throw new Error('No user found with this ID');
+      const files = await memberFiles(this.firestore, uid);
       await commitPlanned(this.firestore, planned);
+      // Nothing names the files any more, but their download URLs would answer for good.
+      await deleteFiles(this.storage, files);
       await deleteUser(account);
       return 'success';
     } catch (error) {

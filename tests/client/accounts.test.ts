@@ -1,6 +1,8 @@
 // Account operations against the real backend with its access policy: deletion of one's own
 // account and the administrator's tool (one commit each, dangling ids left out), passwords,
 // the push token and the lookup by username.
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { deleteDoc } from '../../src/platform/firestore/operations';
@@ -123,6 +125,34 @@ describe('deleteMyUserAccount', () => {
     await expectNoTrace(g);
     expect(s.handles.auth.currentUser).toBeNull();
     expect(await hasAccount(g.member.email)).toBe(false);
+  });
+
+  it("removes the member's stored files after the commit: post images and the profile picture", async () => {
+    const member = await s.member(named('pictured.'));
+    await s.actAs(member);
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c80' } })
+      .png()
+      .toBuffer();
+    const postId = postIdOf(member.uid, 1);
+    const paths = [`posts/${member.uid}/img_1`, `profile-pictures/${member.uid}`];
+    const urls: string[] = [];
+    for (const path of paths) {
+      const stored = ref(s.handles.storage, path);
+      await uploadBytes(stored, png, { contentType: 'image/png' });
+      urls.push(await getDownloadURL(stored));
+    }
+    s.backend.seed(`posts/${postId}`, { userId: member.uid, postId, imagePath: paths[0] });
+    s.backend.seed(`user-profiles/${member.uid}`, {
+      ...(await s.readAs(member, `user-profiles/${member.uid}`)),
+      imagePath: paths[1],
+      photoUrl: urls[1],
+      postIds: [postId],
+    });
+    for (const url of urls) expect((await realFetch(url)).status).toBe(200);
+
+    expect(await new FirebaseMethods().deleteMyUserAccount(member.email, member.password)).toBe('success');
+
+    for (const url of urls) expect((await realFetch(url)).status).toBe(404);
   });
 
   it('undoes a mutual follow and a follow of oneself in the same commit', async () => {
