@@ -99,7 +99,13 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createMailService(settings, outbox, accounts));
     add(createCrashService(ctx.dataDir));
     const documents = add(createDocumentsService(ctx));
-    add(createFilesService(ctx, objects));
+    const files = add(createFilesService(ctx, objects));
+    // Other clients leave a deleted member's files in place; their download URLs would answer for good.
+    accounts.onAccountDeleted((uid) => {
+      files
+        .removeMemberFiles(uid)
+        .catch((err) => log(`[files] could not remove the files of ${uid}: ${err}`));
+    });
     add(createModerationService(ctx, objects));
     const push = add(createPushService(ctx));
     const mailingList = new MailingList(db);

@@ -123,6 +123,7 @@ export function createAccounts(opts: {
   }
 
   const verifiedListeners: ((account: Account) => void)[] = [];
+  const deletedListeners: ((uid: string) => void)[] = [];
   function addressVerified(account: Account): void {
     for (const listener of verifiedListeners) listener(account);
   }
@@ -137,6 +138,11 @@ export function createAccounts(opts: {
     /** Called with the account each time an address is proven (verification or a reset link). */
     onAddressVerified(listener: (account: Account) => void): void {
       verifiedListeners.push(listener);
+    },
+
+    /** Called with the uid of each account deleted. */
+    onAccountDeleted(listener: (uid: string) => void): void {
+      deletedListeners.push(listener);
     },
 
     /** The account's address when it is verified, else null. */
@@ -241,6 +247,7 @@ export function createAccounts(opts: {
       requireRecentLogin(authTime);
       store.delete(account.uid);
       tokens.forget(account.uid);
+      for (const listener of deletedListeners) listener(account.uid);
     },
 
     sendVerification(idToken: unknown): Account {

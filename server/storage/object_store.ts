@@ -220,6 +220,14 @@ export class ObjectStore {
     })();
   }
 
+  /** Names of the stored objects whose name begins with `prefix`. */
+  namesStartingWith(prefix: string): string[] {
+    const rows = this.db
+      .prepare('SELECT name FROM storage_objects WHERE bucket = ? AND substr(name, 1, ?) = ?')
+      .all(this.bucket, prefix.length, prefix) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
   /** Removes an object; false when there was none. */
   async delete(name: string): Promise<boolean> {
     const removed = this.db.transaction(() => {

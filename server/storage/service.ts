@@ -27,12 +27,22 @@ const METADATA_BODY_LIMIT = 64 * 1024;
 /** Downloads are addressed by a token that changes whenever the bytes do. */
 const DEFAULT_DOWNLOAD_CACHE_CONTROL = 'private, max-age=86400';
 
-export function createFilesService(ctx: BackendContext, store: ObjectStore): Service {
+export interface FilesService extends Service {
+  /** Deletes a member's post images and profile picture, once the account is gone. */
+  removeMemberFiles(uid: string): Promise<void>;
+}
+
+export function createFilesService(ctx: BackendContext, store: ObjectStore): FilesService {
   store.removeLeftovers();
   const sessions = new ResumableSessions();
   const maxBytes = ctx.settings.UPLOAD_MAX_BYTES;
   const files = new FilesHandler(ctx, store, sessions, maxBytes, ctx.settings.ACCESS_POLICY === 'open');
   return {
+    async removeMemberFiles(uid) {
+      if (uid === '' || uid.includes('/')) return;
+      const names = [...store.namesStartingWith(`posts/${uid}/`), `profile-pictures/${uid}`];
+      for (const name of names) await store.delete(name);
+    },
     async handle(req, res) {
       const target = req.url ?? '';
       if (!target.startsWith('/v0/b/')) return false;

@@ -1,6 +1,7 @@
 // The file store driven by the official firebase/storage SDK, a client none of us wrote.
 import fs from 'node:fs';
 import path from 'node:path';
+import { deleteUser } from 'firebase/auth';
 import {
   deleteObject,
   getBytes,
@@ -134,6 +135,29 @@ describe('metadata update and delete', () => {
     expect(await codeOf(updateMetadata(asBob, { customMetadata: { a: '2' } }))).toBe('storage/unauthorized');
     expect(await codeOf(deleteObject(asBob))).toBe('storage/unauthorized');
     expect((await getMetadata(objectRef)).customMetadata).toEqual({ a: '1' });
+  });
+});
+
+describe("a deleted account's files", () => {
+  it("are removed with the account, even by a client that leaves them, and nobody else's", async () => {
+    const leaver = await test.newMember();
+    const urls: string[] = [];
+    for (const name of [
+      `posts/${leaver.uid}/a.jpg`,
+      `posts/${leaver.uid}/b.jpg`,
+      `profile-pictures/${leaver.uid}`,
+    ]) {
+      const objectRef = ref(leaver.storage, name);
+      await uploadBytes(objectRef, await smallJpeg());
+      urls.push(await getDownloadURL(objectRef));
+    }
+    const kept = ref(ann.storage, `posts/${ann.uid}/kept.jpg`);
+    await uploadBytes(kept, await smallJpeg());
+    await deleteUser(leaver.user);
+    await expect
+      .poll(async () => Promise.all(urls.map(async (u) => (await fetch(u)).status)))
+      .toEqual([404, 404, 404]);
+    expect((await fetch(await getDownloadURL(kept))).status).toBe(200);
   });
 });
 
