@@ -137,7 +137,7 @@ export async function runDocumentsBench(): Promise<void> {
       dataDir,
       port: 0,
       noClient: true,
-      settings: { ACCESS_POLICY: 'open', SIGNUP_MAX_PER_ADDRESS: '1000000' },
+      settings: { ACCESS_POLICY: 'open' },
       log: () => {},
     });
     const port = Number(new URL(backend.url).port);

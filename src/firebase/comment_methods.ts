@@ -40,13 +40,17 @@ function ownId(methods: FirebaseMethods): string {
 async function deleteCounted(
   methods: FirebaseMethods,
   child: DocumentReference,
-  counters: { ref: DocumentReference; field: string }[],
+  counters: { ref: DocumentReference; field: string; whileItExists?: boolean }[],
 ): Promise<void> {
   await runTransaction(methods.firestore, async (transaction) => {
     const snapshot = await transaction.get(child);
     if (!snapshot.exists()) return;
+    const counted = [];
+    for (const counter of counters) {
+      if (!counter.whileItExists || (await transaction.get(counter.ref)).exists()) counted.push(counter);
+    }
     transaction.delete(child);
-    for (const { ref, field } of counters) transaction.update(ref, { [field]: increment(-1) });
+    for (const { ref, field } of counted) transaction.update(ref, { [field]: increment(-1) });
   });
 }
 
@@ -188,8 +192,9 @@ export const commentMethods = {
       async () => {
         const post = doc(this.firestore, POSTS, postId);
         const comment = doc(post, COMMENTS, commentId);
+        // Replies outlive a deleted comment; then only the post still counts them.
         await deleteCounted(this, doc(comment, REPLIES, replyId), [
-          { ref: comment, field: 'replyCount' },
+          { ref: comment, field: 'replyCount', whileItExists: true },
           { ref: post, field: 'commentCount' },
         ]);
       },

@@ -181,6 +181,27 @@ describe('postReply and deleteReply', () => {
     expect(await counter(`posts/${postId}`, 'commentCount')).toEqual({ integerValue: '1' });
   });
 
+  it('deletes a reply whose comment is gone, taking it off the post’s count only', async () => {
+    const postId = seedPost();
+    await session.actAs(alice);
+    const methods = new FirebaseMethods();
+    await methods.postComment('soon gone', [], postId, await member(alice));
+    const commentId = await onlyCommentId(postId);
+    await session.actAs(bob);
+    const bobs = new FirebaseMethods();
+    expect(await bobs.postReply(commentId, [], postId, await member(alice), 'still here')).toBe('success');
+    await aliceDevice.stream.next();
+    const comment = `posts/${postId}/comments/${commentId}`;
+    const [replyId] = await idsIn(`${comment}/replies`);
+    await session.actAs(alice);
+    expect(await methods.deleteComment(commentId, postId)).toBe('success');
+    expect(await counter(`posts/${postId}`, 'commentCount')).toEqual({ integerValue: '1' });
+    await session.actAs(bob);
+    expect(await bobs.deleteReply(commentId, postId, replyId)).toBe('success');
+    expect(await counter(`posts/${postId}`, 'commentCount')).toEqual({ integerValue: '0' });
+    expect(await idsIn(`${comment}/replies`)).toEqual([]);
+  });
+
   it("gives the addressed member mentioned in the reply one 'mention-reply' and no 'reply'", async () => {
     const postId = seedPost();
     await session.actAs(alice);
