@@ -176,6 +176,7 @@ describe('the backend process', () => {
     [{ PUBLIC_URL: 'ftp://files.example' }, 'PUBLIC_URL must be an http:// or https:// address'],
     [{ SIGNIN_MAX_FAILURES: 'many' }, 'SIGNIN_MAX_FAILURES must be a positive integer'],
     [{ SIGNIN_WINDOW_SECONDS: '0' }, 'SIGNIN_WINDOW_SECONDS must be a positive integer'],
+    [{ SIGNUP_MAX_PER_ADDRESS: 'lots' }, 'SIGNUP_MAX_PER_ADDRESS must be a positive integer, not "lots"'],
     [{ UPLOAD_MAX_BYTES: '25MB' }, 'UPLOAD_MAX_BYTES must be a positive integer, not "25MB"'],
     [{ OUTBOX_REMOTE: 'maybe' }, 'OUTBOX_REMOTE must be on or off, not "maybe"'],
     [{ EMAIL_ENUMERATION_PROTECTION: 'enabled' }, 'EMAIL_ENUMERATION_PROTECTION must be on or off'],
