@@ -16,6 +16,8 @@ describe('usernames', () => {
   it('lets a member without a profile claim a free, well-formed name', () => {
     const world = new World();
     expect(world.commit(alice, [{ set: 'usernames/a_b.c', data: { userId: 'alice' } }])).toBe(true);
+    const longest = 'a'.repeat(30);
+    expect(world.commit(bob, [{ set: `usernames/${longest}`, data: { userId: 'bob' } }])).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 /** `usernames/{username}`: the index that makes usernames unique. */
+import { USERNAME_MAX_LENGTH } from '../../common/form_limits';
 import { USERNAME } from '../../common/records';
 import { isAdministrator } from './admin';
 import { isValidUsername } from './ids';
@@ -6,7 +7,7 @@ import type { PathRule, WriteRequest } from './types';
 import { stringOf } from './wire';
 
 /** The sign-up form's longest username. */
-export const MAX_USERNAME_LENGTH = 30;
+export const MAX_USERNAME_LENGTH = USERNAME_MAX_LENGTH;
 
 /** Names are stored as the username field formats them, in lower case, so no two differ by case alone. */
 function isClaimableName(name: string): boolean {

@@ -8,6 +8,7 @@ import { crashReporter } from '../platform/crash_reporter';
 import { type DevicePosition, getCurrentPosition } from '../platform/location';
 import { reverseGeocoder } from '../platform/reverse_geocoder';
 import { keloSnackbar } from '../utils/kelo_snackbar';
+import { locationFailureSentence, NO_PLACE_NEARBY } from '../utils/location_sentences';
 import { isNumber, isValidWebsite } from '../utils/validation_patterns';
 import { type AppDeps, appDeps } from './controller_deps';
 import { startPushMessaging } from './notifications_start';
@@ -18,6 +19,7 @@ export const BIO_MAX_LENGTH = 220;
 export const URL_INVALID = 'URL is invalid';
 export const CITY_INVALID = 'City name is invalid';
 export const BIO_INVALID = 'Bio is invalid';
+export const BIO_BLANK = "A bio can't be only spaces.";
 
 export interface AddBioDeps extends AppDeps {
   /** Stores the details; "success" or a message fit to show. */
@@ -80,6 +82,7 @@ export class AddBioController extends Controller {
     if (website !== '' && !isValidWebsite(website)) this.websiteError = URL_INVALID;
     if (city !== '' && isNumber(city)) this.cityError = CITY_INVALID;
     if (isNumber(bio)) this.bioError = BIO_INVALID;
+    else if (bio.trim() === '') this.bioError = BIO_BLANK;
     if (this.websiteError !== undefined || this.cityError !== undefined || this.bioError !== undefined) {
       this.notify();
       return;
@@ -109,20 +112,29 @@ export class AddBioController extends Controller {
 
   /**
    * Fills the city with "locality, country" of the device's position. Fails (permission refused,
-   * no fix within five seconds) without touching the field.
+   * no fix within five seconds) without touching the field; true when the city was filled.
    */
-  async determinePosition(): Promise<void> {
+  async determinePosition(): Promise<boolean> {
     const position = await this.deps.position();
     this.lastPosition = position;
     const places = this.deps.places;
     const [first] = await places(position.latitude, position.longitude);
-    if (this.isClosed || !first) return;
+    if (this.isClosed || !first) return false;
     this.cityTextController.setText(`${first.locality}, ${first.country}`);
     this.onCityChanged();
+    return true;
   }
 
-  /** The location button: never shown to the member when it fails; the crash log gets it. */
+  /** The location button: says why when it cannot fill the city; the crash log gets the failure. */
   onLocationPressed(): void {
-    this.determinePosition().catch((error: unknown) => crashReporter.record(error));
+    this.determinePosition().then(
+      (filled) => {
+        if (!filled && !this.isClosed) keloSnackbar('Error', NO_PLACE_NEARBY);
+      },
+      (error: unknown) => {
+        crashReporter.record(error);
+        if (!this.isClosed) keloSnackbar('Error', locationFailureSentence(error));
+      },
+    );
   }
 }

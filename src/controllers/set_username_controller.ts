@@ -4,9 +4,11 @@
  * as the account exists.
  */
 
+import { USERNAME_MAX_LENGTH } from '../../common/form_limits';
+import { PICTURE_NOT_UPLOADED } from '../firebase/account_methods';
 import { Controller } from '../platform/controller';
 import { keloSnackbar } from '../utils/kelo_snackbar';
-import { pickImage } from '../utils/pick_image';
+import { type PickedPicture, pickPicture } from '../utils/pick_image';
 import { isValidUsername } from '../utils/validation_patterns';
 import { type AppDeps, appDeps } from './controller_deps';
 import { ADD_BIO_SCREEN } from './route_table';
@@ -14,10 +16,18 @@ import { SignUpController } from './sign_up_controller';
 import { TextFieldController } from './text_field_controller';
 
 export const USERNAME_INVALID = 'Username is invalid';
+/** Shown under the field before anything is typed. */
+export const USERNAME_RULE = `3 to ${USERNAME_MAX_LENGTH} characters: a–z, 0–9, "." and "_", starting and ending with a letter or digit.`;
+
+/** The sentence for characters the username field left out. */
+export function usernameRefusal(dropped: string): string {
+  const shown = [...new Set(dropped.replace(/\s/g, ' '))].map((c) => (c === ' ' ? 'spaces' : `"${c}"`));
+  return `${shown.join(', ')} can't be used in a username.`;
+}
 
 export interface SetUsernameDeps extends AppDeps {
-  /** The picture picker. */
-  pick: () => Promise<File | undefined>;
+  /** The picture picker, which refuses what is not a picture. */
+  pick: () => Promise<PickedPicture>;
   sendVerificationLink: () => Promise<void>;
 }
 
@@ -34,7 +44,7 @@ export class SetUsernameController extends Controller {
     super();
     const base = { ...appDeps(), ...deps };
     this.deps = {
-      pick: pickImage,
+      pick: pickPicture,
       sendVerificationLink: () => base.methods().sendEmailVerificationLink(),
       ...base,
     };
@@ -54,11 +64,24 @@ export class SetUsernameController extends Controller {
     if (!this.isUsernameEmpty()) void this.onContinue();
   }
 
-  /** Opens the gallery; a cancelled choice leaves no picture. Call it from the press itself. */
+  /** Characters the field's filter left out are named, not dropped without a word. */
+  onUsernameRefused(dropped: string): void {
+    this.usernameError = usernameRefusal(dropped);
+    this.notify();
+  }
+
+  /**
+   * Opens the gallery; a cancelled choice leaves no picture, a file that is not a picture is
+   * refused with a sentence and keeps the one shown. Call it from the press itself.
+   */
   async selectProfilePicture(): Promise<void> {
-    const picked = await this.deps.pick();
+    const { picture, refusal } = await this.deps.pick();
     if (this.isClosed) return;
-    this.profilePicture = picked;
+    if (refusal) {
+      keloSnackbar('Error', refusal);
+      return;
+    }
+    this.profilePicture = picture;
     this.notify();
   }
 
@@ -80,7 +103,8 @@ export class SetUsernameController extends Controller {
     const result = await signUp.signUpUser();
     this.isLoading = false;
     this.notify();
-    if (result === 'success') {
+    if (result === 'success' || result === PICTURE_NOT_UPLOADED) {
+      if (result === PICTURE_NOT_UPLOADED) keloSnackbar('Error', result);
       await this.deps.sendVerificationLink();
       // The account exists now: the details step cannot be left backwards.
       void this.deps.navigator.push(ADD_BIO_SCREEN, undefined, { dismissible: false });

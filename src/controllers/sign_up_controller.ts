@@ -11,6 +11,7 @@ import { CREATE_PASSWORD_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
 export const INVALID_EMAIL = 'E-mail address is invalid';
+export const NAME_BLANK = "A name can't be only spaces.";
 
 export type SignUpDeps = AppDeps;
 
@@ -19,6 +20,7 @@ export class SignUpController extends Controller {
   emailTextController = new TextFieldController();
   isContinueEnabled = false;
   emailError: string | undefined = undefined;
+  nameError: string | undefined = undefined;
 
   enteredName = '';
   enteredEmail = '';
@@ -41,6 +43,7 @@ export class SignUpController extends Controller {
 
   onNameChanged(): void {
     this.isContinueEnabled = !this.areFieldsEmpty();
+    this.nameError = undefined;
     this.notify();
   }
 
@@ -62,8 +65,9 @@ export class SignUpController extends Controller {
   onContinue(): void {
     this.notify();
     const email = this.emailTextController.text;
-    if (!isValidSignInEmail(email)) {
-      this.emailError = INVALID_EMAIL;
+    if (this.nameTextController.text.trim() === '') this.nameError = NAME_BLANK;
+    if (!isValidSignInEmail(email)) this.emailError = INVALID_EMAIL;
+    if (this.nameError !== undefined || this.emailError !== undefined) {
       this.notify();
       return;
     }
@@ -79,7 +83,8 @@ export class SignUpController extends Controller {
 
   /**
    * Creates the account and its documents from the collected fields: "success", "This username is
-   * already taken. Please choose a different one." or "ERROR". A failure leaves nothing behind.
+   * already taken. Please choose a different one.", the missing picture's sentence (the account
+   * exists), or the failure in clear words. A failure leaves nothing behind.
    */
   signUpUser(): Promise<string> {
     return this.deps.methods().signUpUser({

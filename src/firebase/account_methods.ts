@@ -38,13 +38,16 @@ import { collection, type DocumentReference, doc } from '../platform/firestore/r
 import { runTransaction } from '../platform/firestore/transaction';
 import { writeBatch } from '../platform/firestore/write_batch';
 import { errorMessage, errorText } from '../utils/error_message';
+import { clearSentence } from '../utils/member_sentences';
 import { POSTS_FOLDER, PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
 import type { FirebaseMethods } from './firebase_methods';
 import { resultText } from './result_text';
 import { StorageMethods } from './storage_methods';
 
 export const USERNAME_TAKEN = 'This username is already taken. Please choose a different one.';
-export const SIGN_UP_FAILED = 'ERROR';
+export const SIGN_UP_FAILED = 'Your account could not be created. Please try again.';
+/** The account exists, only its picture is missing. */
+export const PICTURE_NOT_UPLOADED = 'Your picture could not be uploaded. You can add one from your profile.';
 const NO_ACCOUNT_FOR_EMAIL = 'No account found with this email. Please try again or create a new account.';
 const RECENT_LOGIN_NEEDED =
   'This operation is sensitive and requires recent authentication. Please log in again before retrying this request.';
@@ -327,7 +330,8 @@ export const accountMethods = {
   /**
    * Creates the account and its documents: the account (signed in from then on), the username
    * claim, the picture, the profile, and the mailing-list entry. "success", the taken-name text,
-   * or "ERROR"; a failure after the account exists undoes everything this sign-up created.
+   * the picture's failure when only the picture is missing, or the failure in clear words; a
+   * failure after the account exists undoes everything this sign-up created.
    */
   async signUpUser(this: FirebaseMethods, fields: SignUpFields): Promise<string> {
     const progress: SignUpProgress = {};
@@ -355,7 +359,7 @@ export const accountMethods = {
       let imagePath = '';
       if (fields.profilePicture) {
         const storage = new StorageMethods({ auth: this.auth, storage: this.storage });
-        // A failed upload answers two empty texts, and the member simply has no picture.
+        // A failed upload answers two empty texts: the member has no picture, and is told so.
         const uploaded = await storage.uploadImage(PROFILE_PICTURES_FOLDER, fields.profilePicture, true);
         photoUrl = uploaded.downloadUrl;
         imagePath = uploaded.imagePath;
@@ -378,11 +382,13 @@ export const accountMethods = {
       );
 
       await this.addUserToFlodesk(fields.email, fields.name);
-      return 'success';
+      // Still a member: the sign-up goes on, and the member hears what is missing.
+      return fields.profilePicture && imagePath === '' ? PICTURE_NOT_UPLOADED : 'success';
     } catch (error) {
-      console.log(errorText(error));
+      const text = errorText(error);
+      console.log(text);
       if (progress.account) await undoSignUp(this, progress);
-      return SIGN_UP_FAILED;
+      return clearSentence(text) ?? SIGN_UP_FAILED;
     }
   },
 

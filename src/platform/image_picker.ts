@@ -12,7 +12,13 @@ function isImage(file: File): boolean {
 }
 
 /** The one image chosen, at full size; undefined when the member cancels or picks something else. */
-export function pickImageFile(): Promise<File | undefined> {
+export async function pickImageFile(): Promise<File | undefined> {
+  const file = await pickChosenFile();
+  return file && isImage(file) ? file : undefined;
+}
+
+/** The one file chosen in the image chooser, whatever it is; undefined when the member cancels. */
+export function pickChosenFile(): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -23,7 +29,7 @@ export function pickImageFile(): Promise<File | undefined> {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file && isImage(file) ? file : undefined);
+      resolve(file);
     };
     input.addEventListener('change', () => finish(input.files?.[0]));
     input.addEventListener('cancel', () => finish(undefined));

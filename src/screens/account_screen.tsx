@@ -1,7 +1,6 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { EMAIL_VERIFICATION_SCREEN } from '../controllers/route_table';
-import type { TextFieldController } from '../controllers/text_field_controller';
 import { useRegistered } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
 import { keloDialogBox } from '../utils/kelo_dialog_box';
@@ -9,6 +8,7 @@ import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
 import { KeloSecondaryButton } from '../widgets/kelo_secondary_button';
 import { KeloSettingsTile2 } from '../widgets/kelo_settings_tile2';
+import { KeloTextField } from '../widgets/kelo_text_field';
 import { DeleteIcon, LockIcon, VerifiedUserIcon, WarningIcon } from '../widgets/settings_icons';
 import { DESTRUCTIVE_RED } from './settings_look';
 import './settings_screens.css';
@@ -17,31 +17,6 @@ const VERIFIED_BLUE = '#4987FF';
 
 export const DELETE_ACCOUNT_MESSAGE =
   'If you delete your Kelo account, it will result in the permanent loss of your account data. Please enter your password to confirm and continue with the deletion.';
-
-function PasswordField({ field }: { field: TextFieldController }) {
-  const text = useSyncExternalStore(
-    (onChange) => field.subscribe(onChange),
-    () => field.text,
-  );
-  return (
-    <label className="kelo-dialog-password">
-      <LockIcon size={20} />
-      <input
-        type="password"
-        placeholder="Password"
-        aria-label="Password"
-        autoComplete="current-password"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one field.
-        autoFocus
-        value={text}
-        onChange={(event) => field.setText(event.target.value)}
-      />
-    </label>
-  );
-}
 
 /** Asks for the password; "Yes, delete" starts the deletion without waiting and closes at once. */
 function confirmDeletion(myProfile: MyProfileController): void {
@@ -53,7 +28,14 @@ function confirmDeletion(myProfile: MyProfileController): void {
         <br />
         Please enter your password to confirm and continue with the deletion.
       </p>
-      <PasswordField field={myProfile.reAuthPasswordTextController} />
+      <KeloTextField
+        controller={myProfile.reAuthPasswordTextController}
+        hint="Password"
+        icon={<LockIcon size={20} />}
+        type="password"
+        autoComplete="current-password"
+        autoFocus
+      />
     </div>
   );
   const actions = (

@@ -1,5 +1,6 @@
 import { ChangePasswordController } from '../controllers/change_password_controller';
 import { useRouteController } from '../platform/navigator';
+import { PASSWORD_RULE } from '../utils/validation_patterns';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { LockIcon } from '../widgets/kelo_form_icons';
 import { busyLabel } from '../widgets/kelo_form_layout';
@@ -33,6 +34,7 @@ export function ChangePasswordScreen() {
           <KeloTextField
             controller={controller.password1TextController}
             hint="New password"
+            rule={PASSWORD_RULE}
             icon={lock}
             type="password"
             action="next"

@@ -1,5 +1,6 @@
 import { NewPasswordController } from '../controllers/new_password_controller';
 import { useRouteController } from '../platform/navigator';
+import { PASSWORD_RULE } from '../utils/validation_patterns';
 import { LockIcon } from '../widgets/kelo_form_icons';
 import { KeloFormScreen } from '../widgets/kelo_form_layout';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
@@ -16,6 +17,7 @@ export function NewPasswordScreen() {
       <KeloTextField
         controller={controller.password1TextController}
         hint="Password"
+        rule={PASSWORD_RULE}
         icon={<LockIcon size={20} />}
         type="password"
         autoComplete="new-password"

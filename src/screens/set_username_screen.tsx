@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { SetUsernameController } from '../controllers/set_username_controller';
+import { USERNAME_MAX_LENGTH } from '../../common/form_limits';
+import { SetUsernameController, USERNAME_RULE } from '../controllers/set_username_controller';
 import { useRouteController } from '../platform/navigator';
 import { UsernameInputFormatter } from '../utils/username_input_formatter';
 import { CameraIcon } from '../widgets/kelo_form_icons';
@@ -55,6 +56,9 @@ export function SetUsernameScreen() {
         autoComplete="username"
         formatter={UsernameInputFormatter}
         error={controller.usernameError}
+        rule={USERNAME_RULE}
+        maxLength={USERNAME_MAX_LENGTH}
+        onRefused={(dropped) => controller.onUsernameRefused(dropped)}
         onChanged={() => controller.onUsernameChanged()}
         onSubmit={() => controller.onSubmit()}
       />

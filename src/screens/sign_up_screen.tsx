@@ -1,3 +1,4 @@
+import { NAME_MAX_LENGTH } from '../../common/form_limits';
 import { SIGN_IN_SCREEN } from '../controllers/route_table';
 import { SignUpController } from '../controllers/sign_up_controller';
 import { useNavigator, useRouteController } from '../platform/navigator';
@@ -28,6 +29,8 @@ export function SignUpScreen() {
         autoCapitalize="words"
         autoComplete="name"
         action="next"
+        maxLength={NAME_MAX_LENGTH}
+        error={controller.nameError}
         onChanged={() => controller.onNameChanged()}
       />
       <KeloTextField

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { errorMessage, errorText } from './error_message';
+import { ACCOUNT_EXISTS, clearSentence, OFFLINE, SOMETHING_WENT_WRONG } from './member_sentences';
 
 /** The shape of the SDK's errors (FirebaseError), without importing the SDK. */
 function sdkError(code: string, message: string): Error {
@@ -29,7 +30,7 @@ describe('errorMessage', () => {
     [
       'a network failure of the store',
       new FirestoreClientError('unavailable'),
-      expect.stringMatching(/^The service is currently unavailable/),
+      "Kelo can't be reached right now. Please try again in a moment.",
     ],
   ])('reads %s', (_label, error, expected) => {
     expect(errorMessage(error)).toEqual(expected);
@@ -84,9 +85,11 @@ describe('errorMessage', () => {
     ],
     ['an unlisted code with its own text', 'Firebase: custom msg (auth/foo-bar).', 'custom msg'],
     ['an unlisted code without text', 'Firebase: Error (auth/foo-bar).', 'An unknown error occurred.'],
-  ])('gives the auth sentence for %s', (label, message, expected) => {
+  ])('keeps the auth sentence for %s in the full text', (label, message, expected) => {
     const code = /\((auth\/[^)]+)\)/.exec(message)?.[1] ?? `auth/${label}`;
-    expect(errorMessage(sdkError(code, message))).toEqual(expected);
+    const text = errorText(sdkError(code, message));
+    expect(text.startsWith(`[${code}] `)).toBe(true);
+    expect(text.slice(code.length + 3)).toEqual(expected);
   });
 
   it.each([
@@ -127,8 +130,60 @@ describe('errorMessage', () => {
       'Request failed with error: No document to update: projects/p/x',
       'Some requested document was not found.',
     ],
-  ])('gives the service sentence for %s', (code, message, expected) => {
-    expect(errorMessage(sdkError(code, message))).toBe(expected);
+  ])('keeps the service sentence for %s in the full text', (code, message, expected) => {
+    expect(errorText(sdkError(code, message))).toMatch(new RegExp(`^\\[[a-z]+/${code.split('/').pop()}\\] `));
+    expect(errorText(sdkError(code, message)).endsWith(expected)).toBe(true);
+  });
+
+  it.each([
+    [
+      'an offline sign-in',
+      sdkError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'),
+      OFFLINE,
+    ],
+    [
+      'an address with an account',
+      sdkError('auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).'),
+      ACCOUNT_EXISTS,
+    ],
+    [
+      'too many attempts',
+      sdkError('auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).'),
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
+    [
+      'an unreachable store',
+      new FirestoreClientError('unavailable'),
+      "Kelo can't be reached right now. Please try again in a moment.",
+    ],
+    [
+      'an unknown storage failure',
+      sdkError('storage/unknown', 'Firebase Storage: An unknown error occurred. (storage/unknown)'),
+      SOMETHING_WENT_WRONG,
+    ],
+    ['the bare failure word', new Error('ERROR'), SOMETHING_WENT_WRONG],
+    ["the browser's fetch failure", new TypeError('Failed to fetch'), SOMETHING_WENT_WRONG],
+  ])('gives clear words for %s', (_label, error, expected) => {
+    expect(errorMessage(error)).toBe(expected);
+  });
+
+  it('says "offline" for any coded or raw failure while the device is offline', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      expect(errorMessage(new FirestoreClientError('unavailable'))).toBe(OFFLINE);
+      expect(errorMessage(new TypeError('Failed to fetch'))).toBe(OFFLINE);
+      expect(errorMessage(new Error('No user found with this ID'))).toBe('No user found with this ID');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    'Incorrect password. Please try again.',
+    'No account found with this email. Please try again or create a new account.',
+    'This username is already taken. Please choose a different one.',
+  ])('leaves the written sentence %j alone', (sentence) => {
+    expect(clearSentence(sentence)).toBeUndefined();
   });
 });
 

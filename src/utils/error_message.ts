@@ -5,6 +5,7 @@
  * text is first rebuilt from the code with the service's sentence for it.
  */
 import { FIRESTORE_SENTENCES, isFirestoreErrorCode } from '../platform/firestore/errors';
+import { clearSentence } from './member_sentences';
 
 const AUTH_SENTENCES: Readonly<Record<string, string>> = {
   'invalid-email': 'The email address is badly formatted.',
@@ -86,9 +87,11 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** The message fit to show a member. */
+/** The message fit to show a member: clear words for the common failures, else the service's. */
 export function errorMessage(error: unknown): string {
   const text = errorText(error);
+  const clear = clearSentence(text);
+  if (clear) return clear;
   const start = text.indexOf('] ');
   if (start === -1) return text;
   const rest = text.slice(start + 2);

@@ -3,6 +3,7 @@
  * match the whole text. The e-mail pattern here is the forms' own, stricter than the one that finds
  * addresses inside linked text.
  */
+import { USERNAME_MAX_LENGTH } from '../../common/form_limits';
 
 /** A dot-separated local part (or any quoted text), "@", then a bracketed IPv4 address or a host name. */
 export const signInEmailRegex =
@@ -21,10 +22,14 @@ export const websiteRegex =
   /^((((H|h)(T|t)|(F|f))(T|t)(P|p)((S|s)?)):\/\/)?(www.|[a-zA-Z0-9].)[a-zA-Z0-9\-.]+\.[a-zA-Z]{2,6}(:[0-9]{1,5})*(\/($|[a-zA-Z0-9.,;?'\\+&amp;%$#=~_-]+))*$/;
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** Shown under a new password's field before anything is typed. */
+export const PASSWORD_RULE = `At least ${MIN_PASSWORD_LENGTH} characters.`;
 
 export const isValidSignInEmail = (text: string): boolean => signInEmailRegex.test(text);
 
-export const isValidUsername = (text: string): boolean => usernameRegex.test(text);
+/** The pattern, and at most `USERNAME_MAX_LENGTH` characters (the access rules refuse longer ones). */
+export const isValidUsername = (text: string): boolean =>
+  text.length <= USERNAME_MAX_LENGTH && usernameRegex.test(text);
 
 export const isValidWebsite = (text: string): boolean => websiteRegex.test(text);
 

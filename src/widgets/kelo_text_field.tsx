@@ -14,6 +14,8 @@ import {
 } from 'react';
 import type { TextFieldController } from '../controllers/text_field_controller';
 import type { TextEditingValue } from '../utils/username_input_formatter';
+import { EyeIcon, EyeOffIcon } from './kelo_form_icons';
+import './kelo_widgets.css';
 import './kelo_text_field.css';
 
 /** What the phone keyboard's action key does; on the web it is what Enter does. */
@@ -39,12 +41,17 @@ export interface KeloTextFieldProps {
   onSubmit?: () => void;
   onChanged?: (text: string) => void;
   formatter?: TextInputFormatter;
+  /** The characters the formatter dropped from an edit, so the field can say why. */
+  onRefused?: (dropped: string) => void;
   /** A multi-line field this many lines high; Enter starts a new line. */
   lines?: number;
   /** At most this many characters, with a visible "n/max" counter. */
   maxLength?: number;
   /** A control at the field's end (the location button). */
   suffix?: ReactNode;
+  /** The field's rule, shown under it before anything is typed (allowed characters, length). */
+  rule?: string;
+  autoFocus?: boolean;
 }
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
@@ -60,6 +67,20 @@ function focusNextField(from: FieldElement): void {
   fields[fields.indexOf(from) + 1]?.focus();
 }
 
+/**
+ * What a formatter left out of `typed`: the formatted text is what remains of it in order (small
+ * letters standing for capitals), so the characters it skips over are the dropped ones.
+ */
+function droppedCharacters(typed: string, formatted: string): string {
+  let kept = 0;
+  let dropped = '';
+  for (const char of typed) {
+    if (kept < formatted.length && formatted[kept] === char.toLowerCase()) kept += 1;
+    else dropped += char;
+  }
+  return dropped;
+}
+
 export function KeloTextField({
   controller,
   hint,
@@ -72,9 +93,12 @@ export function KeloTextField({
   onSubmit,
   onChanged,
   formatter,
+  onRefused,
   lines,
   maxLength,
   suffix,
+  rule,
+  autoFocus,
 }: KeloTextFieldProps) {
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
@@ -82,6 +106,8 @@ export function KeloTextField({
   );
   const errorId = useId();
   const counterId = useId();
+  const ruleId = useId();
+  const [revealed, setRevealed] = useState(false);
   const element = useRef<FieldElement | null>(null);
   const caret = useRef<number | undefined>(undefined);
   // Each edit redraws, so a caret set by the filter is applied even when the text stayed the same.
@@ -103,8 +129,10 @@ export function KeloTextField({
         { text, selection: { baseOffset: text.length, extentOffset: text.length } },
         { text: next, selection: { baseOffset: field.selectionStart ?? end, extentOffset: end } },
       );
+      const dropped = droppedCharacters(next, formatted.text);
       next = formatted.text;
       caret.current = formatted.selection.extentOffset;
+      if (dropped) onRefused?.(dropped);
     }
     setEdits((n) => n + 1);
     if (next === controller.text) return;
@@ -120,7 +148,9 @@ export function KeloTextField({
   };
 
   const invalid = error !== undefined;
-  const describedBy = maxLength !== undefined ? `${errorId} ${counterId}` : errorId;
+  const describedBy = [errorId, rule ? ruleId : '', maxLength !== undefined ? counterId : '']
+    .filter(Boolean)
+    .join(' ');
   const common = {
     className: 'kelo-text-field-input',
     value: text,
@@ -133,6 +163,7 @@ export function KeloTextField({
     autoCorrect: 'off',
     spellCheck: false,
     maxLength,
+    autoFocus,
     onChange,
     onKeyDown,
     // The row draws the underline, under the icon too.
@@ -152,13 +183,34 @@ export function KeloTextField({
           <input
             {...common}
             ref={keep}
-            type={type}
+            type={type === 'password' && revealed ? 'text' : type}
             inputMode={type === 'email' ? 'email' : type === 'url' ? 'url' : undefined}
             enterKeyHint={onSubmit ? 'go' : action}
           />
         )}
+        {type === 'password' && (
+          <span className="kelo-text-field-suffix">
+            <button
+              type="button"
+              className="kelo-icon-button kelo-text-field-reveal"
+              aria-label={revealed ? 'Hide password' : 'Show password'}
+              aria-pressed={revealed}
+              title={revealed ? 'Hide password' : 'Show password'}
+              // Keeps the focus (and the phone's keyboard) in the field.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => setRevealed((shown) => !shown)}
+            >
+              {revealed ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+            </button>
+          </span>
+        )}
         {suffix && <span className="kelo-text-field-suffix">{suffix}</span>}
       </div>
+      {rule && (
+        <span id={ruleId} className="kelo-text-field-rule">
+          {rule}
+        </span>
+      )}
       <div className="kelo-text-field-below">
         <span id={errorId} className="kelo-input-error" aria-live="polite">
           {error ?? ''}

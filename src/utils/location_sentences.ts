@@ -1,0 +1,22 @@
+/** What the location button tells the member when it cannot fill in the city. */
+import {
+  LOCATION_PERMISSION_DENIED,
+  LOCATION_PERMISSION_DENIED_FOREVER,
+  LOCATION_SERVICES_DISABLED,
+  LocationTimeoutError,
+} from '../platform/location';
+
+export const LOCATION_REFUSED =
+  "Kelo may not use your location. Allow it in your browser's settings for this site, or type your city.";
+export const NO_POSITION = 'Your position could not be found. Type your city instead.';
+export const POSITION_TOO_SLOW = 'Finding your position took too long. Try again, or type your city.';
+export const NO_PLACE_NEARBY = 'No town was found near your position. Type your city instead.';
+
+export function locationFailureSentence(error: unknown): string {
+  if (error instanceof LocationTimeoutError) return POSITION_TOO_SLOW;
+  const message = error instanceof Error ? error.message : '';
+  if (message === LOCATION_PERMISSION_DENIED || message === LOCATION_PERMISSION_DENIED_FOREVER)
+    return LOCATION_REFUSED;
+  if (message === LOCATION_SERVICES_DISABLED) return NO_POSITION;
+  return NO_POSITION;
+}
