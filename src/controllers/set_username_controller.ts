@@ -50,13 +50,28 @@ export class SetUsernameController extends Controller {
     };
   }
 
+  /** The sign-up under way; missing only in tests of this step alone. */
+  private signUp(): SignUpController | undefined {
+    const registry = this.deps.registry;
+    return registry.isRegistered(SignUpController) ? registry.find(SignUpController) : undefined;
+  }
+
   isUsernameEmpty(): boolean {
     return this.usernameTextController.text === '';
+  }
+
+  /** A username typed before a reload comes back. */
+  override onInit(): void {
+    const kept = this.signUp()?.keptUsername ?? '';
+    if (kept === '') return;
+    this.usernameTextController.setText(kept);
+    this.isContinueEnabled = true;
   }
 
   onUsernameChanged(): void {
     this.isContinueEnabled = !this.isUsernameEmpty();
     this.usernameError = undefined;
+    this.signUp()?.keepUsername(this.usernameTextController.text);
     this.notify();
   }
 

@@ -4,7 +4,9 @@
  * and e-mail fields, their continue rule and the e-mail error.
  */
 
+import { PICTURE_NOT_UPLOADED } from '../firebase/account_methods';
 import { Controller } from '../platform/controller';
+import { type SignUpDraftStore, sessionSignUpDraft } from '../platform/sign_up_draft';
 import { isValidSignInEmail } from '../utils/validation_patterns';
 import { type AppDeps, appDeps } from './controller_deps';
 import { CREATE_PASSWORD_SCREEN } from './route_table';
@@ -13,7 +15,10 @@ import { TextFieldController } from './text_field_controller';
 export const INVALID_EMAIL = 'E-mail address is invalid';
 export const NAME_BLANK = "A name can't be only spaces.";
 
-export type SignUpDeps = AppDeps;
+export interface SignUpDeps extends AppDeps {
+  /** Where the filled steps survive a reload. */
+  draft: SignUpDraftStore;
+}
 
 export class SignUpController extends Controller {
   nameTextController = new TextFieldController();
@@ -26,6 +31,8 @@ export class SignUpController extends Controller {
   enteredEmail = '';
   enteredPassword = '';
   enteredUsername = '';
+  /** The username step's field as last typed, for a reload. */
+  keptUsername = '';
   /** The picture chosen on the username screen, if any. */
   profilePicture: Blob | undefined = undefined;
 
@@ -33,7 +40,40 @@ export class SignUpController extends Controller {
 
   constructor(deps: Partial<SignUpDeps> = {}) {
     super();
-    this.deps = { ...appDeps(), ...deps };
+    this.deps = { ...appDeps(), draft: sessionSignUpDraft, ...deps };
+  }
+
+  /** Takes back what a reload interrupted, and the member's step: past the first, the password step. */
+  override onInit(): void {
+    const draft = this.deps.draft.read();
+    if (!draft) return;
+    this.nameTextController.setText(draft.name);
+    this.emailTextController.setText(draft.email);
+    this.enteredName = draft.name;
+    this.enteredEmail = draft.email;
+    this.keptUsername = draft.username;
+    this.isContinueEnabled = !this.areFieldsEmpty();
+    // Not while the first screen is being drawn.
+    if (draft.pastFirstStep)
+      queueMicrotask(() => {
+        if (!this.isClosed) void this.deps.navigator.push(CREATE_PASSWORD_SCREEN);
+      });
+  }
+
+  /** Keeps the filled steps (never the password) for a reload. */
+  keepDraft(pastFirstStep: boolean): void {
+    this.deps.draft.write({
+      name: this.nameTextController.text,
+      email: this.emailTextController.text,
+      username: this.keptUsername,
+      pastFirstStep,
+    });
+  }
+
+  /** The username step's field, kept as it is typed. */
+  keepUsername(username: string): void {
+    this.keptUsername = username;
+    this.keepDraft(true);
   }
 
   /** True when the name or the e-mail field is empty. */
@@ -44,12 +84,14 @@ export class SignUpController extends Controller {
   onNameChanged(): void {
     this.isContinueEnabled = !this.areFieldsEmpty();
     this.nameError = undefined;
+    this.keepDraft(false);
     this.notify();
   }
 
   onEmailChanged(): void {
     this.isContinueEnabled = !this.areFieldsEmpty();
     this.emailError = undefined;
+    this.keepDraft(false);
     this.notify();
   }
 
@@ -73,6 +115,7 @@ export class SignUpController extends Controller {
     }
     this.enteredName = this.nameTextController.text;
     this.enteredEmail = email;
+    this.keepDraft(true);
     void this.deps.navigator.push(CREATE_PASSWORD_SCREEN);
   }
 
@@ -86,13 +129,16 @@ export class SignUpController extends Controller {
    * already taken. Please choose a different one.", the missing picture's sentence (the account
    * exists), or the failure in clear words. A failure leaves nothing behind.
    */
-  signUpUser(): Promise<string> {
-    return this.deps.methods().signUpUser({
+  async signUpUser(): Promise<string> {
+    const result = await this.deps.methods().signUpUser({
       name: this.enteredName,
       email: this.enteredEmail,
       password: this.enteredPassword,
       username: this.enteredUsername,
       profilePicture: this.profilePicture,
     });
+    // The account exists: nothing is left to resume.
+    if (result === 'success' || result === PICTURE_NOT_UPLOADED) this.deps.draft.clear();
+    return result;
   }
 }
