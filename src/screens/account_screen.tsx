@@ -14,6 +14,7 @@ import { DESTRUCTIVE_RED } from './settings_look';
 import './settings_screens.css';
 
 const VERIFIED_BLUE = '#4987FF';
+export const NOT_VERIFIED_NOTE = 'Not verified — tap to send a new link';
 
 export const DELETE_ACCOUNT_MESSAGE =
   'If you delete your Kelo account, it will result in the permanent loss of your account data. Please enter your password to confirm and continue with the deletion.';
@@ -68,6 +69,7 @@ export function AccountSettingsScreen(): ReactNode {
       <main className="kelo-account-body">
         <KeloSettingsTile2
           email={email}
+          note={verified ? undefined : NOT_VERIFIED_NOTE}
           onPressed={() => {
             if (!verified) void navigator.push(EMAIL_VERIFICATION_SCREEN);
           }}
