@@ -18,6 +18,7 @@ import { createClientConfigService } from './http/client_config_service';
 import { createRouter } from './http/router';
 import { createMailer } from './mail/mailer';
 import { createOutbox } from './mail/outbox';
+import { createPageAssetsService } from './mail/page_assets';
 import { createMailService } from './mail/service';
 import { createSmtpSender } from './mail/smtp';
 import { createModerationService } from './moderation/service';
@@ -97,6 +98,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     add(createClientConfigService(ctx.settings));
     add(createAuthService(accounts, settings.PROJECT_ID));
     add(createMailService(settings, outbox, accounts));
+    add(createPageAssetsService());
     add(createCrashService(ctx.dataDir));
     const documents = add(createDocumentsService(ctx));
     const files = add(createFilesService(ctx, objects));

@@ -50,7 +50,12 @@ export function createMailService(settings: Settings, outbox: Outbox, accounts: 
         sendHtml(res, 400, messagePage('Unsupported action', 'This action is not supported.'));
         return;
       }
-      await submitReset(res, form.get('oobCode') ?? '', form.get('newPassword') ?? '');
+      await submitReset(
+        res,
+        form.get('oobCode') ?? '',
+        form.get('newPassword') ?? '',
+        form.get('confirmPassword') ?? '',
+      );
       return;
     }
     // Not HEAD: a link checker probing the address must not use up the code.
@@ -73,9 +78,22 @@ export function createMailService(settings: Settings, outbox: Outbox, accounts: 
     }
   }
 
-  async function submitReset(res: ServerResponse, code: string, newPassword: string): Promise<void> {
+  async function submitReset(
+    res: ServerResponse,
+    code: string,
+    newPassword: string,
+    confirmation: string,
+  ): Promise<void> {
     const account = withCode(res, () => accounts.checkResetCode(code));
     if (!account) return;
+    if (newPassword !== confirmation) {
+      sendHtml(
+        res,
+        400,
+        resetFormPage(account.email, code, 'The two passwords do not match. Type the same one twice.'),
+      );
+      return;
+    }
     try {
       await accounts.resetPassword(code, newPassword);
     } catch (err) {
@@ -83,7 +101,7 @@ export function createMailService(settings: Settings, outbox: Outbox, accounts: 
         sendHtml(
           res,
           400,
-          resetFormPage(account.email, code, 'The new password must have at least 6 characters.'),
+          resetFormPage(account.email, code, 'The new password is too short: use at least 6 characters.'),
         );
         return;
       }

@@ -3,7 +3,7 @@ import { Locator } from '../platform/locator';
 import { snackbars } from '../platform/overlays';
 import type { PickedPicture } from '../utils/pick_image';
 import { NOT_A_PICTURE } from '../utils/picture_check';
-import { SetUsernameController, usernameRefusal } from './set_username_controller';
+import { SetUsernameController } from './set_username_controller';
 import { SignUpController } from './sign_up_controller';
 
 const photo = new File([new Uint8Array([1, 2, 3])], 'me.jpg', { type: 'image/jpeg' });

@@ -205,14 +205,24 @@ describe('mail actions through the outbox', () => {
     expect(form.status).toBe(200);
     const html = await form.text();
     expect(html).toContain('name="newPassword"');
+    expect(html).toContain('name="confirmPassword"');
+    expect(html).toContain('At least 6 characters.');
     const code = new URL(link).searchParams.get('oobCode') ?? '';
 
-    const post = (newPassword: string) =>
+    const post = (newPassword: string, confirmPassword = newPassword) =>
       fetch(`${backend.url}/__/auth/action`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ mode: 'resetPassword', oobCode: code, newPassword }).toString(),
+        body: new URLSearchParams({
+          mode: 'resetPassword',
+          oobCode: code,
+          newPassword,
+          confirmPassword,
+        }).toString(),
       });
+    const mismatch = await post('brand-new-1', 'brand-new-one');
+    expect(mismatch.status).toBe(400);
+    expect(await mismatch.text()).toContain('do not match');
     const tooShort = await post('12345');
     expect(tooShort.status).toBe(400);
     expect(await tooShort.text()).toContain('at least 6 characters');

@@ -248,6 +248,34 @@ describe('action links', () => {
   });
 });
 
+describe("the pages' look", () => {
+  it('serves every font and icon the pages name from this origin, and nothing else under that path', async () => {
+    const { backend } = await start();
+    const html = await (await fetch(`${backend.url}/__/outbox`)).text();
+    const assets = [...html.matchAll(/(?:href="|url\()(\/__\/page-assets\/[^")]+)/g)].map((m) => m[1]);
+    expect(new Set(assets)).toEqual(
+      new Set([
+        '/__/page-assets/favicon.svg',
+        '/__/page-assets/montserrat-400.woff2',
+        '/__/page-assets/montserrat-500.woff2',
+        '/__/page-assets/montserrat-700.woff2',
+        '/__/page-assets/alice-400.woff2',
+      ]),
+    );
+    for (const asset of assets) {
+      const res = await fetch(`${backend.url}${asset}`);
+      expect(res.status, asset).toBe(200);
+      expect(res.headers.get('content-type'), asset).toMatch(/^(font\/woff2|image\/svg\+xml)$/);
+      expect((await res.arrayBuffer()).byteLength, asset).toBeGreaterThan(100);
+    }
+    expect(html).not.toMatch(/<script|https?:\/\/(?!localhost|127)/);
+    expect(html).toContain('href="/">Back to Kelo</a>');
+    for (const wrong of ['package.json', '..%2f..%2fpackage.json', 'constructor', '']) {
+      expect((await fetch(`${backend.url}/__/page-assets/${wrong}`)).status, wrong).toBe(404);
+    }
+  });
+});
+
 describe('SMTP delivery', () => {
   it('sends each mail by SMTP as well when SMTP_URL is set', async () => {
     const received: string[] = [];
