@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(settings.DATA_DIR ?? SETTING_DEFAULTS.DATA_DIR);
 
   if (!noClient && clientBuildIsStale(REPO_ROOT, DEFAULT_DIST_DIR)) {
-    console.log('Building the client (npm run build)…');
+    console.log('Building the client (npm run build, usually 15 to 40 s)…');
     buildClient(REPO_ROOT);
   }
 
