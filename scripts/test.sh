@@ -14,9 +14,34 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
-npm run --silent typecheck
-npx biome ci .
-npm run --silent layers
-npx vitest run --project unit
-npm run build
-npx vitest run --project e2e
+# Each step's whole output goes to the log; the screen gets a line per step, and a failing step's
+# last lines with the log's name.
+LOG="$PWD/npm-test.log"
+: >"$LOG"
+step() {
+  local label=$1
+  shift
+  local started=$SECONDS
+  local from
+  from=$(wc -l <"$LOG")
+  printf '%s\n$ %s\n' "== $label" "$*" >>"$LOG"
+  if "$@" >>"$LOG" 2>&1; then
+    local summary
+    # vitest's own summary line, without its colours.
+    summary=$(tail -n +"$((from + 1))" "$LOG" | sed 's/\x1b\[[0-9;]*m//g' | grep -E '^ +Tests +[0-9]' | tail -1 | sed 's/^ *Tests *//' || true)
+    printf '✓ %s (%d s)%s\n' "$label" "$((SECONDS - started))" "${summary:+: $summary}"
+  else
+    local status=$?
+    printf '✗ %s failed (exit code %d). Its last lines:\n' "$label" "$status" >&2
+    tail -n +"$((from + 1))" "$LOG" | tail -n 60 >&2
+    printf '\nThe whole run is in %s\n' "$LOG" >&2
+    exit "$status"
+  fi
+}
+step 'Type check' npm run --silent typecheck
+step 'Lint and format' npx biome ci .
+step 'Import layers' npm run --silent layers
+step 'Unit and integration tests' npx vitest run --project unit
+step 'Client build' npm run build
+step 'Browser journeys' npx vitest run --project e2e
+echo "All checks passed; the whole output is in $LOG"
