@@ -5,12 +5,13 @@
  */
 
 import { Controller } from '../platform/controller';
+import { type SignUpDraftStore, sessionSignUpDraft } from '../platform/sign_up_draft';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isValidSignInEmail } from '../utils/validation_patterns';
 import { type AppDeps, appDeps } from './controller_deps';
 import { MyProfileController } from './my_profile_controller';
 import { startPushMessaging } from './notifications_start';
-import { MAIN_TAB_BAR_SCREEN } from './route_table';
+import { MAIN_TAB_BAR_SCREEN, SIGN_UP_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
 export const EMAIL_INVALID = 'E-mail address is invalid';
@@ -19,6 +20,8 @@ export const PASSWORD_INVALID = 'Password is invalid';
 export interface SignInDeps extends AppDeps {
   /** The sign-in request; "success" or a message fit to show. */
   signIn: (email: string, password: string) => Promise<string>;
+  /** A sign-up a reload interrupted, which the sign-up screen takes back. */
+  signUpDraft: SignUpDraftStore;
 }
 
 export class SignInController extends Controller {
@@ -34,7 +37,20 @@ export class SignInController extends Controller {
   constructor(deps: Partial<SignInDeps> = {}) {
     super();
     const base = { ...appDeps(), ...deps };
-    this.deps = { signIn: (email, password) => base.methods().signInUser(email, password), ...base };
+    this.deps = {
+      signIn: (email, password) => base.methods().signInUser(email, password),
+      signUpDraft: sessionSignUpDraft,
+      ...base,
+    };
+  }
+
+  /** A reload in the middle of a sign-up lands here, signed out: it goes back to the sign-up. */
+  override onInit(): void {
+    if (!this.deps.signUpDraft.read()?.pastFirstStep) return;
+    // Not while the sign-in screen is being drawn.
+    queueMicrotask(() => {
+      if (!this.isClosed) void this.deps.navigator.replaceAll(SIGN_UP_SCREEN);
+    });
   }
 
   /** True when the e-mail or the password field is empty. */

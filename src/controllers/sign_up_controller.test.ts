@@ -39,13 +39,15 @@ describe('SignUpController', () => {
   it('keeps the typed steps for a reload, and never the password', () => {
     const { controller, draft, navigator, type } = setUp();
     type('Ada Lovelace', 'ada@example.com');
+    // Only a finished step is kept.
+    expect(draft.stored).toBeUndefined();
+    controller.onContinue();
     expect(draft.stored).toEqual({
       name: 'Ada Lovelace',
       email: 'ada@example.com',
       username: '',
-      pastFirstStep: false,
+      pastFirstStep: true,
     });
-    controller.onContinue();
     expect(navigator.top?.name).toBe(CREATE_PASSWORD_SCREEN);
     controller.enteredPassword = 'secret words';
     controller.keepUsername('ada.l');

@@ -9,7 +9,7 @@ import { Controller } from '../platform/controller';
 import { type SignUpDraftStore, sessionSignUpDraft } from '../platform/sign_up_draft';
 import { isValidSignInEmail } from '../utils/validation_patterns';
 import { type AppDeps, appDeps } from './controller_deps';
-import { CREATE_PASSWORD_SCREEN } from './route_table';
+import { CREATE_PASSWORD_SCREEN, SIGN_IN_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
 export const INVALID_EMAIL = 'E-mail address is invalid';
@@ -43,10 +43,13 @@ export class SignUpController extends Controller {
     this.deps = { ...appDeps(), draft: sessionSignUpDraft, ...deps };
   }
 
-  /** Takes back what a reload interrupted, and the member's step: past the first, the password step. */
+  /**
+   * Takes back what a reload interrupted once the first step was done: its fields, and the
+   * password step (the password itself is never kept).
+   */
   override onInit(): void {
     const draft = this.deps.draft.read();
-    if (!draft) return;
+    if (!draft?.pastFirstStep) return;
     this.nameTextController.setText(draft.name);
     this.emailTextController.setText(draft.email);
     this.enteredName = draft.name;
@@ -54,26 +57,25 @@ export class SignUpController extends Controller {
     this.keptUsername = draft.username;
     this.isContinueEnabled = !this.areFieldsEmpty();
     // Not while the first screen is being drawn.
-    if (draft.pastFirstStep)
-      queueMicrotask(() => {
-        if (!this.isClosed) void this.deps.navigator.push(CREATE_PASSWORD_SCREEN);
-      });
+    queueMicrotask(() => {
+      if (!this.isClosed) void this.deps.navigator.push(CREATE_PASSWORD_SCREEN);
+    });
   }
 
   /** Keeps the filled steps (never the password) for a reload. */
-  keepDraft(pastFirstStep: boolean): void {
+  private keepDraft(): void {
     this.deps.draft.write({
-      name: this.nameTextController.text,
-      email: this.emailTextController.text,
+      name: this.enteredName,
+      email: this.enteredEmail,
       username: this.keptUsername,
-      pastFirstStep,
+      pastFirstStep: true,
     });
   }
 
   /** The username step's field, kept as it is typed. */
   keepUsername(username: string): void {
     this.keptUsername = username;
-    this.keepDraft(true);
+    this.keepDraft();
   }
 
   /** True when the name or the e-mail field is empty. */
@@ -84,15 +86,19 @@ export class SignUpController extends Controller {
   onNameChanged(): void {
     this.isContinueEnabled = !this.areFieldsEmpty();
     this.nameError = undefined;
-    this.keepDraft(false);
     this.notify();
   }
 
   onEmailChanged(): void {
     this.isContinueEnabled = !this.areFieldsEmpty();
     this.emailError = undefined;
-    this.keepDraft(false);
     this.notify();
+  }
+
+  /** "Sign in" instead: the sign-up is given up, so a reload no longer brings it back. */
+  onSignInInstead(): void {
+    this.deps.draft.clear();
+    void this.deps.navigator.replaceAll(SIGN_IN_SCREEN);
   }
 
   /** The keyboard's submit on the e-mail field. */
@@ -115,7 +121,7 @@ export class SignUpController extends Controller {
     }
     this.enteredName = this.nameTextController.text;
     this.enteredEmail = email;
-    this.keepDraft(true);
+    this.keepDraft();
     void this.deps.navigator.push(CREATE_PASSWORD_SCREEN);
   }
 

@@ -1,7 +1,6 @@
 import { NAME_MAX_LENGTH } from '../../common/form_limits';
-import { SIGN_IN_SCREEN } from '../controllers/route_table';
 import { SignUpController } from '../controllers/sign_up_controller';
-import { useNavigator, useRouteController } from '../platform/navigator';
+import { useRouteController } from '../platform/navigator';
 import { KeloFormFooter, KeloFormScreen } from '../widgets/kelo_form_layout';
 import { AtSignIcon, PersonIcon } from '../widgets/kelo_icons';
 import { KeloPrimaryButton } from '../widgets/kelo_primary_button';
@@ -9,7 +8,6 @@ import { KeloTextField } from '../widgets/kelo_text_field';
 
 /** The first step of sign-up: name and e-mail address. */
 export function SignUpScreen() {
-  const navigator = useNavigator();
   const controller = useRouteController(SignUpController, (registry) => new SignUpController({ registry }));
   return (
     <KeloFormScreen
@@ -18,7 +16,7 @@ export function SignUpScreen() {
         <KeloFormFooter
           question="Already have an account?"
           buttonLabel="Sign in"
-          onPressed={() => void navigator.replaceAll(SIGN_IN_SCREEN)}
+          onPressed={() => controller.onSignInInstead()}
         />
       }
     >
