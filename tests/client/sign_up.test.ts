@@ -3,7 +3,9 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { SignUpController } from '../../src/controllers/sign_up_controller';
+import { PICTURE_NOT_UPLOADED } from '../../src/firebase/account_methods';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
+import { ACCOUNT_EXISTS } from '../../src/utils/member_sentences';
 import { storeSessionForFile } from './__fixtures__/store_session';
 
 const TAKEN = 'This username is already taken. Please choose a different one.';
@@ -97,12 +99,15 @@ describe('signUpUser', () => {
     );
   });
 
-  it('creates the member without a picture when none was chosen or its upload is refused', async () => {
+  it('creates the member without a picture when none was chosen or its upload is refused, and says which', async () => {
     const notAnImage = new Blob(['plain words, not pixels'], { type: 'image/png' });
-    for (const picture of [undefined, notAnImage]) {
+    for (const [picture, result] of [
+      [undefined, 'success'],
+      [notAnImage, PICTURE_NOT_UPLOADED],
+    ] as const) {
       await s.signOut();
       const f = fresh();
-      expect(await controllerFor(f, { picture }).signUpUser()).toBe('success');
+      expect(await controllerFor(f, { picture }).signUpUser()).toBe(result);
       const uid = s.handles.auth.currentUser?.uid;
       const profile = await s.readAs(observer, `user-profiles/${uid}`);
       expect(profile).toMatchObject({ photoUrl: '', imagePath: '', username: f.username });
@@ -118,9 +123,9 @@ describe('signUpUser', () => {
     expect(await hasAccount(f.email)).toBe(false);
   });
 
-  it('answers "ERROR" for an address that already has an account, and claims nothing', async () => {
+  it('answers the clear sentence for an address that already has an account, and claims nothing', async () => {
     const f = { ...fresh(), email: observer.email };
-    expect(await controllerFor(f).signUpUser()).toBe('ERROR');
+    expect(await controllerFor(f).signUpUser()).toBe(ACCOUNT_EXISTS);
     expect(await controllerFor(f).isUsernameTaken(f.username)).toBe(false);
   });
 
@@ -171,7 +176,10 @@ describe('signUpUser', () => {
       throw new TypeError('fetch failed');
     });
 
-    expect(await controllerFor(f, { picture: png }).signUpUser()).toBe('ERROR');
+    // The lost answer reads as the network failure it is.
+    expect(await controllerFor(f, { picture: png }).signUpUser()).toBe(
+      "Kelo can't be reached right now. Please try again in a moment.",
+    );
 
     globalThis.fetch = realFetch;
     expect(written.uid).toBeTruthy();
