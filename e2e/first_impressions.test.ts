@@ -3,7 +3,15 @@
 // an address that already has an account, sign-up across a reload, the location button's reasons,
 // and the backend's own pages.
 import { describe, expect, it } from 'vitest';
-import { field, newMember, onSignIn, pictureFile, seedMember, signUp, UI_TIMEOUT_MS } from './sign_up_steps';
+import {
+  field,
+  newMember,
+  onSignIn,
+  pictureFile,
+  seedMember,
+  signUp,
+  UI_TIMEOUT_MS,
+} from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();
