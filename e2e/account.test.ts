@@ -89,8 +89,8 @@ describe('the account screen', () => {
     const page = await openAccount(member);
 
     const dialog = await askToDelete(page, PASSWORD);
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    // Past the field's show-password button and "No, keep".
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Yes, delete');
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });

@@ -111,7 +111,9 @@ describe('password reset', () => {
     const link = resetLink(member.email);
     expect(link).toBeDefined();
     await page.goto(link as string);
-    await page.getByLabel('New password').fill('brand new secret');
+    await page.getByText('At least 6 characters.').waitFor();
+    await page.getByLabel('New password', { exact: true }).fill('brand new secret');
+    await page.getByLabel('Confirm new password').fill('brand new secret');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Your password has been changed.').waitFor();
     await expect(signsIn(member.email, PASSWORD)).resolves.toBe(false);

@@ -28,7 +28,7 @@ describe('a signed-out start', () => {
     expect(paths.filter((p) => p.includes(':commit'))).toEqual([]);
   });
 
-  it('is shaped for a phone: portrait manifest, a phone-width column on a wide screen', async () => {
+  it('is shaped for a phone: portrait manifest, a phone-width column (and the tab rail) on a wide screen', async () => {
     const { page, problems } = harness;
     await page.goto('/');
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -38,7 +38,8 @@ describe('a signed-out start', () => {
 
     await page.setViewportSize({ width: 1280, height: 800 });
     const width = await page.locator('#root').evaluate((root) => root.getBoundingClientRect().width);
-    expect(width).toBeLessThanOrEqual(480);
+    // The phone's 480 px and the 88 px the tab bar takes as a rail there.
+    expect(width).toBeLessThanOrEqual(568);
     await page.waitForLoadState('networkidle');
     expect(problems.all()).toEqual([]);
   });

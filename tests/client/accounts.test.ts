@@ -275,7 +275,7 @@ describe('passwords and sign-in', () => {
     expect(await methods.signInUser('nobody.here@example.com', 'whatever')).toBe(NO_ACCOUNT);
     expect(await methods.signInUser(m.email, 'not it')).toBe('Incorrect password. Please try again.');
     expect(await methods.signInUser('not an address', 'whatever')).toBe(
-      'The email address is badly formatted.',
+      'This e-mail address is not valid. Check it and try again.',
     );
     expect(await methods.signInUser(m.email, m.password)).toBe('success');
     expect(s.handles.auth.currentUser?.uid).toBe(m.uid);
