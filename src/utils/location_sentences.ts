@@ -2,7 +2,6 @@
 import {
   LOCATION_PERMISSION_DENIED,
   LOCATION_PERMISSION_DENIED_FOREVER,
-  LOCATION_SERVICES_DISABLED,
   LocationTimeoutError,
 } from '../platform/location';
 
@@ -12,11 +11,11 @@ export const NO_POSITION = 'Your position could not be found. Type your city ins
 export const POSITION_TOO_SLOW = 'Finding your position took too long. Try again, or type your city.';
 export const NO_PLACE_NEARBY = 'No town was found near your position. Type your city instead.';
 
+/** Refused, too slow, or (services off, no fix, anything else) no position. */
 export function locationFailureSentence(error: unknown): string {
   if (error instanceof LocationTimeoutError) return POSITION_TOO_SLOW;
   const message = error instanceof Error ? error.message : '';
   if (message === LOCATION_PERMISSION_DENIED || message === LOCATION_PERMISSION_DENIED_FOREVER)
     return LOCATION_REFUSED;
-  if (message === LOCATION_SERVICES_DISABLED) return NO_POSITION;
   return NO_POSITION;
 }

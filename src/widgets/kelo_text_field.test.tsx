@@ -28,6 +28,45 @@ describe('KeloTextField', () => {
     expect(onChanged.mock.calls).toEqual([['abc']]);
   });
 
+  it.each([
+    ['a letter with an accent', 'josé', 'jos', ['é']],
+    ['capitals, which become small letters', 'AbC', 'abc', []],
+    ['a space and a mark among kept letters', 'a b!c', 'abc', [' !']],
+  ])('names what the filter leaves out: %s', (_label, typed, shown, refused) => {
+    const controller = new TextFieldController();
+    const onRefused = vi.fn();
+    render(
+      <KeloTextField
+        controller={controller}
+        hint="Username"
+        formatter={UsernameInputFormatter}
+        onRefused={onRefused}
+      />,
+    );
+    fireEvent.change(input('Username'), { target: { value: typed } });
+    expect(controller.text).toBe(shown);
+    expect(onRefused.mock.calls.map(([dropped]) => dropped)).toEqual(refused);
+  });
+
+  it('shows its rule under it and lets a password be shown and hidden', () => {
+    render(
+      <KeloTextField
+        controller={new TextFieldController('secret')}
+        hint="Password"
+        type="password"
+        rule="At least 6 characters."
+      />,
+    );
+    expect(input('Password').type).toBe('password');
+    expect(input('Password').getAttribute('aria-describedby')).toContain(
+      screen.getByText('At least 6 characters.').id,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(input('Password').type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(input('Password').type).toBe('password');
+  });
+
   it('follows text the controller is given', () => {
     const controller = new TextFieldController('old');
     render(<KeloTextField controller={controller} hint="City" />);
