@@ -2,7 +2,10 @@
 // a picked file that is no picture, a picture that fails to upload, clear words when offline or for
 // an address that already has an account, sign-up across a reload, the location button's reasons,
 // and the backend's own pages.
+import path from 'node:path';
+import { sendPasswordResetEmail } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
+import { withBackendAuth } from './__fixtures__/backend_auth';
 import {
   field,
   newMember,
@@ -13,8 +16,10 @@ import {
   UI_TIMEOUT_MS,
 } from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
+import { smallTouchTargets } from './support/touch_targets';
 
 const harness = browserHarness();
+const SHOTS = process.env.KELO_SCREENSHOTS;
 
 const OFFLINE = "You're offline. Check your connection and try again.";
 const ACCOUNT_EXISTS = 'An account already exists for this e-mail. Sign in instead, or reset your password.';
@@ -233,8 +238,12 @@ describe('the location button', () => {
 });
 
 describe("the backend's own pages", () => {
-  it('load in the app look with their icon and fonts from this origin, and lead back to the app', async () => {
-    const { page, problems } = harness;
+  it('load in the app look at a phone width with their icon and fonts from this origin, and lead back to the app', async () => {
+    const { page, backend, problems } = harness;
+    const member = newMember('pages');
+    await seedMember(backend, member);
+    await withBackendAuth(backend, 'reset', (auth) => sendPasswordResetEmail(auth, member.email));
+    await page.setViewportSize({ width: 360, height: 740 });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto('/__/outbox');
@@ -244,15 +253,34 @@ describe("the backend's own pages", () => {
         return {
           background: getComputedStyle(document.body).backgroundColor,
           font: document.fonts.check('16px Montserrat'),
-          width: document.documentElement.scrollWidth <= window.innerWidth,
+          fits: document.documentElement.scrollWidth <= window.innerWidth,
         };
       });
       expect(look).toEqual({
         background: scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)',
         font: true,
-        width: true,
+        fits: true,
       });
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `outbox-${scheme}.png`), fullPage: true });
+
+      await page
+        .locator(`li.mail[data-kind="resetPassword"][data-to="${member.email}"] a.action-link`)
+        .click();
+      await page.getByRole('heading', { name: 'Reset your password' }).waitFor();
+      await page.getByText('At least 6 characters.').waitFor();
+      await expect(smallTouchTargets(page)).resolves.toEqual([]);
+      await expect(
+        page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+      ).resolves.toBe(true);
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `reset-form-${scheme}.png`) });
     }
+    // The refused form answers 400, as it should.
+    problems.allow(/\/__\/auth\/action\b/);
+    await page.getByLabel('New password', { exact: true }).fill('brand new secret');
+    await page.getByLabel('Confirm new password').fill('brand new secrets');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('The two passwords do not match.', { exact: false }).waitFor();
+
     await page.getByRole('link', { name: 'Back to Kelo' }).click();
     await onSignIn(page);
     expect(problems.all()).toEqual([]);
