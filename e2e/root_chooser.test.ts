@@ -37,6 +37,8 @@ describe('the root chooser', () => {
     // The profile tab's heading names the member; it is drawn while another tab is on show.
     const signedIn = page.getByRole('heading', { name: `@${username}`, includeHidden: true });
     await signedIn.waitFor({ state: 'attached', timeout: 15_000 });
+    // A reload while the first load still fetches fonts and the service worker's helper aborts them.
+    await page.waitForLoadState('networkidle');
     await page.reload();
     await signedIn.waitFor({ state: 'attached', timeout: 15_000 });
     await page.waitForLoadState('networkidle');
