@@ -9,6 +9,7 @@ import type { DocumentData } from '../../common/firestore/value';
 import type { AccessPolicy, DocView, ListedFilter, PolicyAuth } from '../rules/contract';
 import { type Authority, type CommitOutcome, commitWrites, type ParsedWrite } from './commit';
 import { invalidArgument, permissionDenied } from './errors';
+import { IndexConfig } from './index_config';
 import { type DatabaseId, documentPathOf } from './names';
 import type { Query } from './query';
 import { type QueryResult, QueryRunner } from './query_exec';
@@ -42,8 +43,9 @@ export class DocumentEngine {
   constructor(
     db: Database.Database,
     readonly id: DatabaseId,
+    indexes: IndexConfig = IndexConfig.automatic(),
   ) {
-    this.store = new DocumentStore(db);
+    this.store = new DocumentStore(db, indexes);
     this.runner = new QueryRunner(this.store, id);
   }
 

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData, Value } from '../../common/firestore/value';
-import { commitWrites } from './commit';
+import { commitWrites, type ParsedWrite } from './commit';
+import { applyIndexConfig } from './index_backfill';
+import { IndexConfig } from './index_config';
 import { fullName } from './names';
 import {
   afterStart,
@@ -152,57 +154,73 @@ function bruteForce(q: Query, docs: QueryDocument[]): string[] {
   return (q.limit === null ? ranged : ranged.slice(0, q.limit)).map((d) => d.doc.path);
 }
 
+// Exemptions of the index file: `a` and the map `m` (so `m.k` too) have no rows at all, `tags` keeps
+// its value rows but loses its element rows; `b` keeps both.
+const EXEMPTING = IndexConfig.parse(
+  {
+    fieldOverrides: [
+      { collectionGroup: 'c', fieldPath: 'a', indexes: [] },
+      { collectionGroup: 'c', fieldPath: 'm', indexes: [] },
+      {
+        collectionGroup: 'c',
+        fieldPath: 'tags',
+        indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }],
+      },
+    ],
+  },
+  'test',
+);
+
+function documentWrites(docs: readonly DocumentData[]): ParsedWrite[] {
+  const write = (path: string, fields: DocumentData): ParsedWrite => ({
+    path,
+    op: 'update',
+    fields,
+    mask: null,
+    transforms: [],
+    precondition: null,
+  });
+  // Look-alikes in a sibling collection and a subcollection must never leak in.
+  return docs.flatMap((fields, i) => [
+    write(`c/d${i}`, fields),
+    write(`c0/d${i}`, fields),
+    write(`c/d${i}/c/x`, fields),
+  ]);
+}
+
+function indexRows(db: Database.Database): string[] {
+  const rows = db
+    .prepare('SELECT parent, field, kind, hex(value) AS v, id FROM fs_index ORDER BY 1, 2, 3, 4, 5')
+    .all();
+  return rows.map((r) => JSON.stringify(r));
+}
+
 describe('query plans', () => {
-  const db = new Database(':memory:');
-  const store = new DocumentStore(db);
-  const docs: DocumentData[] = [];
   const rnd = prng(20261220);
+  const docs = Array.from({ length: 40 }, () => randomDoc(rnd));
+  const stores = [IndexConfig.automatic(), EXEMPTING].map(
+    (config) => new DocumentStore(new Database(':memory:'), config),
+  );
 
   beforeAll(() => {
-    const writes = [];
-    for (let i = 0; i < 40; i++) {
-      const fields = randomDoc(rnd);
-      docs.push(fields);
-      writes.push({
-        path: `c/d${i}`,
-        op: 'update' as const,
-        fields,
-        mask: null,
-        transforms: [],
-        precondition: null,
-      });
-      // Look-alikes in a sibling collection and a subcollection must never leak in.
-      writes.push({
-        path: `c0/d${i}`,
-        op: 'update' as const,
-        fields,
-        mask: null,
-        transforms: [],
-        precondition: null,
-      });
-      writes.push({
-        path: `c/d${i}/c/x`,
-        op: 'update' as const,
-        fields,
-        mask: null,
-        transforms: [],
-        precondition: null,
-      });
-    }
-    commitWrites(store, writes, null, DB);
+    for (const store of stores) commitWrites(store, documentWrites(docs), null, DB);
   });
-  afterAll(() => db.close());
+  afterAll(() => {
+    for (const store of stores) store.db.close();
+  });
 
-  it('agree with a brute-force evaluation on random queries', () => {
-    const all = docs.map((_, i) => new QueryDocument(store.get(`c/d${i}`)!, DB));
-    const eager = new QueryRunner(store, DB, 1_000_000);
-    const never = new QueryRunner(store, DB, 0);
+  it('agree with a brute-force evaluation on random queries, with and without exemptions', () => {
+    const all = docs.map((_, i) => new QueryDocument(stores[0].get(`c/d${i}`)!, DB));
+    const runners = stores.flatMap((store) => [
+      new QueryRunner(store, DB, 1_000_000),
+      new QueryRunner(store, DB, 0),
+    ]);
     const plans = new Set<string>();
     for (let n = 0; n < 1500; n++) {
       const raw = randomQuery(rnd, docs);
       const q = parseStructuredQuery(raw, [], DB);
       const expected = bruteForce(q, all);
-      for (const runner of [eager, never]) {
+      for (const runner of runners) {
         const { documents, stats } = runner.run(q);
         plans.add(stats.plan);
         expect(
@@ -211,6 +229,43 @@ describe('query plans', () => {
         ).toEqual(expected);
       }
     }
-    expect([...plans].sort()).toEqual(['equality', 'name', 'ordered']);
+    expect([...plans].sort()).toEqual(['equality', 'name', 'ordered', 'scan']);
+  });
+
+  it('write index rows only for the fields the configuration indexes', () => {
+    const exempting = stores[1];
+    const fields = exempting.db
+      .prepare('SELECT DISTINCT field, kind FROM fs_index WHERE parent = ?')
+      .all('c');
+    expect(fields).toEqual(
+      expect.arrayContaining([
+        { field: 'b', kind: 0 },
+        { field: 'tags', kind: 0 },
+      ]),
+    );
+    expect(fields).toHaveLength(2);
+    // Other collection groups keep every index.
+    const sibling = exempting.db
+      .prepare('SELECT DISTINCT field, kind FROM fs_index WHERE parent = ?')
+      .all('c0');
+    expect(sibling.length).toBeGreaterThan(2);
+  });
+
+  it('rebuild to exactly the rows a fresh store has when the configuration changes, both ways', () => {
+    for (const [from, to] of [
+      [IndexConfig.automatic(), EXEMPTING],
+      [EXEMPTING, IndexConfig.automatic()],
+    ]) {
+      const db = new Database(':memory:');
+      const before = new DocumentStore(db, from);
+      applyIndexConfig(before);
+      commitWrites(before, documentWrites(docs), null, DB);
+      const outcome = applyIndexConfig(new DocumentStore(db, to), { batchSize: 7 });
+      expect(outcome.groups).toEqual(['c']);
+      expect(indexRows(db)).toEqual(indexRows(stores[from === EXEMPTING ? 0 : 1].db));
+      // A second start finds nothing to do.
+      expect(applyIndexConfig(new DocumentStore(db, to)).groups).toEqual([]);
+      db.close();
+    }
   });
 });

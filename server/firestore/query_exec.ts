@@ -1,16 +1,19 @@
 /**
- * Runs a query from the index rows. Three plans, each reading a range in order and stopping as
- * soon as the page is full:
+ * Runs a query from the index rows. Three plans read a range in order and stop as soon as the page
+ * is full:
  * - ordered: the index of the first ordering field, bounded by the filters and cursors on it;
  * - by name: the documents of the collection in id order, bounded likewise;
  * - by equality: the few documents an equality, `in` or `array-contains` names, then sorted,
  *   when that set is small and the other plans would have to skip documents.
- * Every candidate is then judged by the query's own semantics, so the index only ever narrows.
+ * A query ordered on a field the index file exempts has no rows to read: it scans the collection
+ * and keeps the best page (the `scan` plan). Every candidate is judged by the query's own
+ * semantics, so the index only ever narrows, and only fields the configuration indexes are read.
  */
 
 import type Database from 'better-sqlite3';
 import type { Value } from '../../common/firestore/value';
 import { indexKey, typeClassBounds, typeClassOf } from './index_key';
+import { missingIndex } from './missing_index';
 import { type DatabaseId, resourcePathOf } from './names';
 import {
   afterStart,
@@ -27,7 +30,7 @@ import { type DocumentStore, ENTRY_ELEMENT, ENTRY_VALUE, type StoredDocument } f
 export const EQUALITY_PLAN_CAP = 2000;
 
 export interface QueryStats {
-  plan: 'ordered' | 'name' | 'equality';
+  plan: 'ordered' | 'name' | 'equality' | 'scan';
   /** Index or document rows read from SQLite. */
   rowsRead: number;
 }
@@ -35,6 +38,8 @@ export interface QueryStats {
 export interface QueryResult {
   documents: StoredDocument[];
   stats: QueryStats;
+  /** The index this query's shape would need to cost what it returns; null when it has it. */
+  indexNeeded: string | null;
 }
 
 interface Bound {
@@ -205,10 +210,20 @@ export class QueryRunner {
     return stmt;
   }
 
+  private group(q: Query): string {
+    return q.collection.slice(q.collection.lastIndexOf('/') + 1);
+  }
+
   run(q: Query, limitOverride?: number | null): QueryResult {
     const limit = limitOverride === undefined ? q.limit : limitOverride;
     const stats: QueryStats = { plan: 'ordered', rowsRead: 0 };
-    if (limit === 0) return { documents: [], stats };
+    const indexNeeded = missingIndex(q, this.store.indexes, this.group(q));
+    const documents = this.collect(q, limit, stats);
+    return { documents, stats, indexNeeded };
+  }
+
+  private collect(q: Query, limit: number | null, stats: QueryStats): StoredDocument[] {
+    if (limit === 0) return [];
     const first = q.orders[0];
     const equality = this.equalityCandidates(q, stats);
     let stream: Iterable<StoredDocument[]>;
@@ -218,9 +233,12 @@ export class QueryRunner {
     } else if (first.field.isName) {
       stats.plan = 'name';
       stream = this.scanByName(q, stats);
-    } else {
+    } else if (this.store.indexes.indexing(this.group(q), first.field.segments).value) {
       stats.plan = 'ordered';
       stream = this.scanByField(q, stats);
+    } else {
+      stats.plan = 'scan';
+      stream = this.scanAll(q, stats, limit === null ? null : q.offset + limit);
     }
 
     const documents: StoredDocument[] = [];
@@ -231,16 +249,16 @@ export class QueryRunner {
       for (const d of docs) {
         if (!afterStart(q, d)) continue;
         // The stream is in query order, so the first document past the end cursor ends the query.
-        if (!beforeEnd(q, d)) return { documents, stats };
+        if (!beforeEnd(q, d)) return documents;
         if (skipped < q.offset) {
           skipped++;
           continue;
         }
         documents.push(d.doc);
-        if (limit !== null && documents.length >= limit) return { documents, stats };
+        if (limit !== null && documents.length >= limit) return documents;
       }
     }
-    return { documents, stats };
+    return documents;
   }
 
   /**
@@ -280,7 +298,7 @@ export class QueryRunner {
 
     let best: { field: string; kind: number; keys: Buffer[]; count: number } | null = null;
     for (const f of q.filters) {
-      const probe = this.equalityProbe(f);
+      const probe = this.equalityProbe(f, this.group(q));
       if (probe === null) continue;
       const placeholders = probe.keys.map(() => '?').join(', ');
       const count = (
@@ -303,7 +321,15 @@ export class QueryRunner {
     return rows.map(toDocument);
   }
 
-  private equalityProbe(f: Filter): { field: string; kind: number; keys: Buffer[] } | null {
+  /** The index rows an equality-like conjunct names, when the configuration keeps them. */
+  private equalityProbe(f: Filter, group: string): { field: string; kind: number; keys: Buffer[] } | null {
+    const probe = this.anyEqualityProbe(f);
+    if (probe === null || f.kind === 'or' || f.kind === 'and') return null;
+    const indexing = this.store.indexes.indexing(group, f.field.segments);
+    return (probe.kind === ENTRY_VALUE ? indexing.value : indexing.element) ? probe : null;
+  }
+
+  private anyEqualityProbe(f: Filter): { field: string; kind: number; keys: Buffer[] } | null {
     if (f.kind === 'unary') {
       if (f.field.isName) return null;
       if (f.op === 'IS_NULL')
@@ -428,6 +454,31 @@ export class QueryRunner {
       group.push(toDocument(row));
     }
     if (group.length > 0) yield group;
+  }
+
+  /**
+   * Every document of the collection, judged one at a time; the best `need` (all without a limit)
+   * are kept and answered as one group in query order.
+   */
+  private *scanAll(q: Query, stats: QueryStats, need: number | null): Generator<StoredDocument[]> {
+    const kept: QueryDocument[] = [];
+    const order = (a: QueryDocument, b: QueryDocument) => compareInQueryOrder(q, a, b);
+    const rows = this.prepare(
+      'SELECT path, fields, create_time, update_time FROM fs_documents WHERE parent = ? ORDER BY id',
+    ).iterate(q.collection) as IterableIterator<Row>;
+    for (const row of rows) {
+      stats.rowsRead++;
+      const d = new QueryDocument(toDocument(row), this.db);
+      if (!matchesQuery(q, d) || !afterStart(q, d) || !beforeEnd(q, d)) continue;
+      kept.push(d);
+      if (need !== null && kept.length >= 2 * need + 64) {
+        kept.sort(order);
+        kept.length = need;
+      }
+    }
+    kept.sort(order);
+    if (need !== null && kept.length > need) kept.length = need;
+    yield kept.map((d) => d.doc);
   }
 
   /** One document at a time, in id order. */

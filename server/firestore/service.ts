@@ -18,6 +18,8 @@ import { aggregate, documentsNeeded, fieldsRequired, parseAggregations } from '.
 import { parseCommitRequest } from './commit';
 import { type Caller, DocumentEngine } from './engine';
 import { invalidArgument, notFound, unauthenticated, unimplemented } from './errors';
+import { applyIndexConfig } from './index_backfill';
+import { IndexConfig } from './index_config';
 import { type DatabaseId, documentPathOf, fullName } from './names';
 import { parseStructuredQuery, projectFields, selectFields } from './query';
 import type { StoredDocument } from './store';
@@ -41,6 +43,8 @@ const UNSUPPORTED_METHODS = new Set([
 export interface DocumentsServiceOptions {
   /** Replaces the policy the settings choose; for tests of the engine itself. */
   policy?: AccessPolicy;
+  /** Replaces the repository's `firestore.indexes.json`. */
+  indexes?: IndexConfig;
 }
 
 function isObject(x: unknown): x is Record<string, unknown> {
@@ -98,7 +102,18 @@ export function createDocumentsService(
   opts: DocumentsServiceOptions = {},
 ): Service & { seed: SeedDocument; engine: DocumentEngine } {
   const id: DatabaseId = { projectId: ctx.settings.PROJECT_ID, database: DATABASE };
-  const engine = new DocumentEngine(ctx.db, id);
+  const log = ctx.log;
+  const engine = new DocumentEngine(ctx.db, id, opts.indexes ?? IndexConfig.load());
+  const backfill = applyIndexConfig(engine.store);
+  if (backfill.groups.length > 0) {
+    log(`[documents] Index rows rebuilt for ${backfill.groups.join(', ')} after the index file changed`);
+  }
+  const shapesLogged = new Set<string>();
+  const noteIndexNeeded = (collection: string, indexNeeded: string | null) => {
+    if (indexNeeded === null || shapesLogged.has(indexNeeded)) return;
+    shapesLogged.add(indexNeeded);
+    log(`[documents] A query on ${collection} reads past what it returns; it needs a ${indexNeeded}`);
+  };
   const policy =
     opts.policy ?? (ctx.settings.ACCESS_POLICY === 'open' ? openPolicy : createAccessPolicy(ctx));
 
@@ -168,7 +183,8 @@ export function createDocumentsService(
     rejectTransactions(body);
     if (body.structuredQuery === undefined) throw invalidArgument('runQuery needs a structuredQuery');
     const q = parseStructuredQuery(body.structuredQuery, parent, id);
-    const { documents } = engine.query(q, caller);
+    const { documents, indexNeeded } = engine.query(q, caller);
+    noteIndexNeeded(q.collection, indexNeeded);
     const readTime = formatMicros(engine.readTime());
     if (documents.length === 0) return [{ readTime }];
     return documents.map((d) => ({
@@ -190,7 +206,8 @@ export function createDocumentsService(
     }));
     const needed = documentsNeeded(aggregations);
     const limit = q.limit === null ? needed : needed === null ? q.limit : Math.min(q.limit, needed);
-    const { documents } = engine.query(q, caller, limit);
+    const { documents, indexNeeded } = engine.query(q, caller, limit);
+    noteIndexNeeded(q.collection, indexNeeded);
     const aggregateFields: Record<string, unknown> = {};
     for (const a of aggregations) aggregateFields[a.alias] = aggregate(a, documents);
     return [{ result: { aggregateFields }, readTime: formatMicros(engine.readTime()) }];

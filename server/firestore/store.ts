@@ -1,14 +1,16 @@
 /**
  * The documents, in the backend's SQLite database: `fs_documents` holds one row per document (its
  * fields in their JSON wire form, times in microseconds), and `fs_index` one row per (collection,
- * field path, value key) for every top-level and nested field, plus one per array element. The
- * index rows are the store's automatic single-field indexes: queries read ranges of them, so their
- * cost follows what they return, not the size of the collection. `fs_meta` keeps the last commit
- * time, so commit times keep increasing across restarts.
+ * field path, value key) for every indexed top-level and nested field, plus one per array element.
+ * The index rows are the store's single-field indexes: queries read ranges of them, so their cost
+ * follows what they return, not the size of the collection. Fields the index file exempts get no
+ * rows, so a write costs only what is queried. `fs_meta` keeps the last commit time, so commit times
+ * keep increasing across restarts.
  */
 import type Database from 'better-sqlite3';
 import { formatFieldPath } from '../../common/firestore/field_path';
 import type { DocumentData } from '../../common/firestore/value';
+import { collectionGroupOf, IndexConfig } from './index_config';
 import { indexKey } from './index_key';
 import { CommitClock } from './times';
 
@@ -23,8 +25,9 @@ export interface StoredDocument {
 export const ENTRY_VALUE = 0;
 export const ENTRY_ELEMENT = 1;
 
-interface IndexEntry {
+export interface IndexEntry {
   field: string;
+  segments: string[];
   kind: number;
   value: Buffer;
 }
@@ -62,19 +65,28 @@ export function splitDocumentPath(path: string): { parent: string; id: string } 
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
-/** Every index entry of a document: each field at every map depth, and each distinct array element. */
+/**
+ * Every possible index entry of a document: each field at every map depth, and each distinct array
+ * element. The rows a document has are always some of these.
+ */
 export function indexEntries(fields: DocumentData): Map<string, IndexEntry> {
   const entries = new Map<string, IndexEntry>();
-  const add = (field: string, kind: number, value: Buffer) => {
-    entries.set(`${kind}:${field.length}:${field}:${value.toString('hex')}`, { field, kind, value });
+  const add = (field: string, segments: string[], kind: number, value: Buffer) => {
+    entries.set(`${kind}:${field.length}:${field}:${value.toString('hex')}`, {
+      field,
+      segments,
+      kind,
+      value,
+    });
   };
   const walk = (map: DocumentData, prefix: string[]) => {
     for (const [key, value] of Object.entries(map)) {
       const segments = [...prefix, key];
       const field = formatFieldPath(segments);
-      add(field, ENTRY_VALUE, indexKey(value));
+      add(field, segments, ENTRY_VALUE, indexKey(value));
       if ('arrayValue' in value) {
-        for (const element of value.arrayValue.values ?? []) add(field, ENTRY_ELEMENT, indexKey(element));
+        for (const element of value.arrayValue.values ?? [])
+          add(field, segments, ENTRY_ELEMENT, indexKey(element));
       } else if ('mapValue' in value) {
         walk(value.mapValue.fields ?? {}, segments);
       }
@@ -82,6 +94,23 @@ export function indexEntries(fields: DocumentData): Map<string, IndexEntry> {
   };
   walk(fields, []);
   return entries;
+}
+
+/** Whether the configuration keeps a row for an entry of a document in `group`. */
+export function isIndexed(config: IndexConfig, group: string, e: IndexEntry): boolean {
+  const indexing = config.indexing(group, e.segments);
+  return e.kind === ENTRY_VALUE ? indexing.value : indexing.element;
+}
+
+/** The entries the configuration keeps rows for. */
+export function indexedEntries(
+  config: IndexConfig,
+  group: string,
+  fields: DocumentData,
+): Map<string, IndexEntry> {
+  const all = indexEntries(fields);
+  for (const [key, e] of all) if (!isIndexed(config, group, e)) all.delete(key);
+  return all;
 }
 
 interface DocumentRow {
@@ -127,7 +156,10 @@ export class DocumentStore {
   // Built once: wrapping a new function per commit costs more than the wrapper's work.
   private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
 
-  constructor(readonly db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    readonly indexes: IndexConfig = IndexConfig.automatic(),
+  ) {
     ensureSchema(db);
     this.getStmt = db.prepare(
       'SELECT path, fields, create_time, update_time FROM fs_documents WHERE path = ?',
@@ -171,8 +203,13 @@ export class DocumentStore {
   /** Writes a document's new state (null deletes it) and moves its index rows to match. */
   put(path: string, before: StoredDocument | null, after: StoredDocument | null): void {
     const { parent, id } = splitDocumentPath(path);
-    const oldEntries = before ? indexEntries(before.fields) : new Map<string, IndexEntry>();
-    const newEntries = after ? indexEntries(after.fields) : new Map<string, IndexEntry>();
+    const group = collectionGroupOf(path);
+    const oldEntries = before
+      ? indexedEntries(this.indexes, group, before.fields)
+      : new Map<string, IndexEntry>();
+    const newEntries = after
+      ? indexedEntries(this.indexes, group, after.fields)
+      : new Map<string, IndexEntry>();
     for (const [key, e] of oldEntries) {
       if (!newEntries.has(key)) this.removeEntryStmt.run(parent, e.field, e.kind, e.value, id);
     }
@@ -183,6 +220,19 @@ export class DocumentStore {
       this.upsertStmt.run(path, parent, id, JSON.stringify(after.fields), after.createTime, after.updateTime);
     } else {
       this.deleteStmt.run(path);
+    }
+  }
+
+  /**
+   * Makes a stored document's index rows exactly those the configuration keeps, whatever rows an
+   * earlier configuration left: used when the index file changed.
+   */
+  reindex(path: string, fields: DocumentData): void {
+    const { parent, id } = splitDocumentPath(path);
+    const group = collectionGroupOf(path);
+    for (const e of indexEntries(fields).values()) {
+      if (isIndexed(this.indexes, group, e)) this.addEntryStmt.run(parent, e.field, e.kind, e.value, id);
+      else this.removeEntryStmt.run(parent, e.field, e.kind, e.value, id);
     }
   }
 
