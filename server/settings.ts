@@ -35,6 +35,7 @@ export const SETTING_DEFAULTS = {
   OUTBOX_REMOTE: 'off',
   UPLOAD_MAX_BYTES: '25000000',
   MODERATION_WORKERS: '',
+  READ_WORKERS: '',
   ACCESS_POLICY: 'enforce',
 } as const;
 

@@ -8,6 +8,11 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   send(res, status, JSON.stringify(body), 'application/json; charset=utf-8', headers);
 }
 
+/** JSON already serialised (by a worker thread). */
+export function sendJsonText(res: ServerResponse, status: number, json: string, headers: Headers = {}): void {
+  send(res, status, json, 'application/json; charset=utf-8', headers);
+}
+
 export function sendText(res: ServerResponse, status: number, text: string, headers: Headers = {}): void {
   send(res, status, text, 'text/plain; charset=utf-8', headers);
 }

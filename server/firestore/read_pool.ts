@@ -1,0 +1,91 @@
+/**
+ * The document store's read threads, in two lanes: batch reads (single documents by name, at most a
+ * few hundred primary-key lookups) have threads of their own, so a heavy query never queues them;
+ * queries and counts share `READ_WORKERS` threads. Each thread holds its own read connection and
+ * applies the access policy itself, so nothing of a read but the socket work runs on the thread
+ * that serves connections and writes.
+ */
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { HttpError } from '../http/errors';
+import type { PolicyAuth } from '../rules/contract';
+import type { Settings } from '../settings';
+import type { IndexConfig } from './index_config';
+import type { DatabaseId } from './names';
+import type { ReadAnswer, ReadMethod } from './read_requests';
+import type { ReadOutcome, ReadTask, ReadWorkerData } from './read_worker';
+
+/** More threads than this rarely help: SQLite reads of one file contend beyond it. */
+export const MAX_DEFAULT_READ_WORKERS = 8;
+/** Batch reads are short; two threads keep one slow read from queueing the rest. */
+const LOOKUP_WORKERS = 2;
+/** An idle thread above the first ends after this long and is started again when needed. */
+const IDLE_TIMEOUT_MS = 60_000;
+
+const WORKER_FILE = fileURLToPath(new URL('./read_worker.mjs', import.meta.url));
+
+/**
+ * Query threads from `READ_WORKERS`: a positive whole number, or empty for half the machine's
+ * cores, at most eight, so the writer and the connections keep cores of their own.
+ */
+export function readWorkerCount(text: string, cores = os.availableParallelism()): number {
+  if (text.trim() === '') return Math.min(MAX_DEFAULT_READ_WORKERS, Math.max(1, Math.floor(cores / 2)));
+  const n = Number(text);
+  if (!/^\d{1,3}$/.test(text.trim()) || !Number.isInteger(n) || n < 1) {
+    throw new Error(`READ_WORKERS must be a positive whole number of threads, not "${text}".`);
+  }
+  return n;
+}
+
+export interface ReadPoolOptions {
+  databaseFile: string;
+  id: DatabaseId;
+  indexes: IndexConfig;
+  settings: Settings;
+  queryWorkers: number;
+}
+
+export class ReadPool {
+  private readonly lookups: Piscina;
+  private readonly queries: Piscina;
+
+  constructor(opts: ReadPoolOptions) {
+    const workerData: ReadWorkerData = {
+      databaseFile: opts.databaseFile,
+      id: opts.id,
+      indexes: opts.indexes.toJson(),
+      settings: opts.settings,
+    };
+    const lane = (threads: number) =>
+      new Piscina({
+        filename: WORKER_FILE,
+        workerData,
+        minThreads: 1,
+        maxThreads: threads,
+        idleTimeout: IDLE_TIMEOUT_MS,
+      });
+    this.lookups = lane(LOOKUP_WORKERS);
+    this.queries = lane(opts.queryWorkers);
+  }
+
+  async read(
+    method: ReadMethod,
+    body: string,
+    parent: string[],
+    auth: PolicyAuth | null,
+  ): Promise<ReadAnswer> {
+    const task: ReadTask = { method, body, parent, auth };
+    const lane = method === 'batchGet' ? this.lookups : this.queries;
+    const outcome = (await lane.run(task)) as ReadOutcome;
+    if (outcome.ok) return outcome.answer;
+    throw new HttpError(outcome.status, outcome.message, {
+      statusName: outcome.statusName,
+      details: outcome.details,
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.lookups.destroy(), this.queries.destroy()]);
+  }
+}

@@ -1,0 +1,71 @@
+// Reads run on threads of their own: while heavy queries are in flight, a single-document read is
+// answered about as fast as on an idle backend, instead of waiting behind them. Shown by the ratio
+// of its median time busy to idle, against the ratio the heavy query itself has.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTempBackend, type TempBackend } from '../support/temp_backend';
+
+const ROOT = 'projects/demo-kelo/databases/(default)/documents';
+const POSTS = 20_000;
+const READS = 40;
+const HEAVY_IN_FLIGHT = 4;
+let temp: TempBackend;
+
+// Ordered on an exempted field: no index serves it, so every page reads the whole collection.
+const heavy = JSON.stringify({
+  structuredQuery: {
+    from: [{ collectionId: 'posts' }],
+    orderBy: [{ field: { fieldPath: 'description' }, direction: 'DESCENDING' }],
+    limit: 20,
+  },
+});
+const single = JSON.stringify({ documents: [`${ROOT}/posts/p00042`] });
+
+async function post(method: string, body: string): Promise<void> {
+  const res = await fetch(`${temp.backend.url}/v1/${ROOT}:${method}`, { method: 'POST', body });
+  if (res.status !== 200) throw new Error(`${method} answered ${res.status}: ${await res.text()}`);
+  await res.arrayBuffer();
+}
+
+async function medianTime(method: string, body: string, times: number): Promise<number> {
+  const elapsed: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    await post(method, body);
+    elapsed.push(performance.now() - start);
+  }
+  return elapsed.sort((a, b) => a - b)[Math.floor(elapsed.length / 2)];
+}
+
+beforeAll(async () => {
+  temp = await startTempBackend('kelo-read-lanes-', {
+    settings: { ACCESS_POLICY: 'open', READ_WORKERS: '2' },
+  });
+  for (let i = 0; i < POSTS; i++) {
+    temp.backend.seed(`posts/p${String(i).padStart(5, '0')}`, {
+      description: `photo number ${i}`,
+      timeStamp: new Date(Date.UTC(2024, 0, 1) + i * 1000),
+    });
+  }
+}, 120_000);
+
+afterAll(() => temp.stop());
+
+describe('read lanes', () => {
+  it('answer a single read beside heavy queries in about its idle time', async () => {
+    await medianTime('batchGet', single, 10);
+    const idle = await medianTime('batchGet', single, READS);
+    const heavyAlone = await medianTime('runQuery', heavy, 3);
+
+    let running = true;
+    const flood = Array.from({ length: HEAVY_IN_FLIGHT }, async () => {
+      while (running) await post('runQuery', heavy);
+    });
+    const busy = await medianTime('batchGet', single, READS);
+    running = false;
+    await Promise.all(flood);
+
+    // The heavy query costs many single reads; a read waiting behind it would cost as much.
+    expect(heavyAlone / idle).toBeGreaterThan(20);
+    expect(busy / idle).toBeLessThan(5);
+  }, 120_000);
+});
