@@ -5,7 +5,6 @@
  * applies the access policy itself, so nothing of a read but the socket work runs on the thread
  * that serves connections and writes.
  */
-import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { HttpError } from '../http/errors';
@@ -16,27 +15,12 @@ import type { DatabaseId } from './names';
 import type { ReadAnswer, ReadMethod } from './read_requests';
 import type { ReadOutcome, ReadTask, ReadWorkerData } from './read_worker';
 
-/** More threads than this rarely help: SQLite reads of one file contend beyond it. */
-export const MAX_DEFAULT_READ_WORKERS = 8;
 /** Batch reads are short; two threads keep one slow read from queueing the rest. */
 const LOOKUP_WORKERS = 2;
-/** An idle thread above the first ends after this long and is started again when needed. */
+/** An idle thread ends after this long and is started again when needed. */
 const IDLE_TIMEOUT_MS = 60_000;
 
 const WORKER_FILE = fileURLToPath(new URL('./read_worker.mjs', import.meta.url));
-
-/**
- * Query threads from `READ_WORKERS`: a positive whole number, or empty for half the machine's
- * cores, at most eight, so the writer and the connections keep cores of their own.
- */
-export function readWorkerCount(text: string, cores = os.availableParallelism()): number {
-  if (text.trim() === '') return Math.min(MAX_DEFAULT_READ_WORKERS, Math.max(1, Math.floor(cores / 2)));
-  const n = Number(text);
-  if (!/^\d{1,3}$/.test(text.trim()) || !Number.isInteger(n) || n < 1) {
-    throw new Error(`READ_WORKERS must be a positive whole number of threads, not "${text}".`);
-  }
-  return n;
-}
 
 export interface ReadPoolOptions {
   databaseFile: string;
@@ -61,7 +45,8 @@ export class ReadPool {
       new Piscina({
         filename: WORKER_FILE,
         workerData,
-        minThreads: 1,
+        // Started at the first read, so a backend that is never read from holds no threads.
+        minThreads: 0,
         maxThreads: threads,
         idleTimeout: IDLE_TIMEOUT_MS,
       });

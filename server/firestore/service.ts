@@ -17,8 +17,9 @@ import { invalidArgument, notFound, unauthenticated, unimplemented } from './err
 import { applyIndexConfig } from './index_backfill';
 import { IndexConfig } from './index_config';
 import type { DatabaseId } from './names';
-import { ReadPool, readWorkerCount } from './read_pool';
+import { ReadPool } from './read_pool';
 import { answerRead, type ReadAnswer, type ReadMethod } from './read_requests';
+import { readWorkerCount } from './read_worker_count';
 import { parseRequestJson } from './request_json';
 import { formatMicros } from './times';
 
