@@ -3,6 +3,8 @@
  * `startBackend` takes a partial map of the same names with text values, as the environment gives them,
  * and parses them once, at start, into typed values: a bad value stops the start naming its setting.
  */
+
+import { readWorkerCount } from './firestore/read_worker_count';
 import { moderationWorkerCount } from './moderation/worker_count';
 
 export const SETTING_DEFAULTS = {
@@ -60,6 +62,7 @@ const PARSERS = {
   ADMIN_USERNAMES: (text: string): readonly string[] => Object.freeze(listSetting(text)),
   ACCESS_POLICY: oneOf('enforce', 'open'),
   MODERATION_WORKERS: (text: string) => moderationWorkerCount(text),
+  READ_WORKERS: (text: string) => readWorkerCount(text),
 } satisfies Partial<Record<SettingName, (text: string, name: string) => unknown>>;
 
 type Parsed = typeof PARSERS;

@@ -19,7 +19,6 @@ import { IndexConfig } from './index_config';
 import type { DatabaseId } from './names';
 import { ReadPool } from './read_pool';
 import { answerRead, type ReadAnswer, type ReadMethod } from './read_requests';
-import { readWorkerCount } from './read_worker_count';
 import { parseRequestJson } from './request_json';
 import { formatMicros } from './times';
 
@@ -93,7 +92,7 @@ export function createDocumentsService(
           id,
           indexes: engine.store.indexes,
           settings: ctx.settings,
-          queryWorkers: readWorkerCount(ctx.settings.READ_WORKERS),
+          queryWorkers: ctx.settings.READ_WORKERS,
         })
       : null;
 

@@ -2,13 +2,13 @@
 // answered about as fast as on an idle backend, instead of waiting behind them. Shown by the ratio
 // of its median time busy to idle, against the ratio the heavy query itself has.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTempBackend, type TempBackend } from '../support/temp_backend';
+import { startTestBackend, type TestBackend } from '../support/test_backend';
 
 const ROOT = 'projects/demo-kelo/databases/(default)/documents';
 const POSTS = 20_000;
 const READS = 40;
 const HEAVY_IN_FLIGHT = 4;
-let temp: TempBackend;
+let backend: TestBackend;
 
 // Ordered on an exempted field: no index serves it, so every page reads the whole collection.
 const heavy = JSON.stringify({
@@ -21,7 +21,7 @@ const heavy = JSON.stringify({
 const single = JSON.stringify({ documents: [`${ROOT}/posts/p00042`] });
 
 async function post(method: string, body: string): Promise<void> {
-  const res = await fetch(`${temp.backend.url}/v1/${ROOT}:${method}`, { method: 'POST', body });
+  const res = await fetch(`${backend.url}/v1/${ROOT}:${method}`, { method: 'POST', body });
   if (res.status !== 200) throw new Error(`${method} answered ${res.status}: ${await res.text()}`);
   await res.arrayBuffer();
 }
@@ -37,18 +37,16 @@ async function medianTime(method: string, body: string, times: number): Promise<
 }
 
 beforeAll(async () => {
-  temp = await startTempBackend('kelo-read-lanes-', {
-    settings: { ACCESS_POLICY: 'open', READ_WORKERS: '2' },
-  });
+  backend = await startTestBackend({ settings: { ACCESS_POLICY: 'open', READ_WORKERS: '2' } });
   for (let i = 0; i < POSTS; i++) {
-    temp.backend.seed(`posts/p${String(i).padStart(5, '0')}`, {
+    backend.seed(`posts/p${String(i).padStart(5, '0')}`, {
       description: `photo number ${i}`,
       timeStamp: new Date(Date.UTC(2024, 0, 1) + i * 1000),
     });
   }
 }, 120_000);
 
-afterAll(() => temp.stop());
+afterAll(() => backend.stop());
 
 describe('read lanes', () => {
   it('answer a single read beside heavy queries in about its idle time', async () => {
