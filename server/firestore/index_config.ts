@@ -61,9 +61,31 @@ function parseOverride(
   return { group: collectionGroup, field, indexing };
 }
 
+function parseComposite(raw: unknown, where: string): string {
+  if (!isObject(raw)) throw new Error(`${where} must be an object`);
+  const { collectionGroup, fields } = raw;
+  if (typeof collectionGroup !== 'string' || collectionGroup === '') {
+    throw new Error(`${where}: collectionGroup must be a collection id`);
+  }
+  if (!Array.isArray(fields) || fields.length < 2)
+    throw new Error(`${where}: fields must list two or more fields`);
+  const parts = fields.map((f, i) => {
+    if (!isObject(f) || typeof f.fieldPath !== 'string')
+      throw new Error(`${where}.fields[${i}] needs a fieldPath`);
+    const mode = f.order ?? f.arrayConfig;
+    if (mode !== 'ASCENDING' && mode !== 'DESCENDING' && mode !== 'CONTAINS') {
+      throw new Error(`${where}.fields[${i}] needs order ASCENDING/DESCENDING or arrayConfig CONTAINS`);
+    }
+    return `${f.fieldPath} ${mode}`;
+  });
+  return `${collectionGroup} (${parts.join(', ')})`;
+}
+
 export class IndexConfig {
   /** Per collection group: canonical field path to its override. */
   private readonly overrides = new Map<string, Map<string, FieldIndexing>>();
+  /** Composite indexes the file declares, as `group (field ORDER, ...)`; this store builds none. */
+  readonly composites: string[] = [];
 
   private constructor() {}
 
@@ -75,6 +97,11 @@ export class IndexConfig {
   static parse(json: unknown, source: string): IndexConfig {
     const config = new IndexConfig();
     if (!isObject(json)) throw new Error(`${source}: the index file must hold a JSON object`);
+    const composites = json.indexes ?? [];
+    if (!Array.isArray(composites)) throw new Error(`${source}: indexes must be a list`);
+    composites.forEach((raw, i) => {
+      config.composites.push(parseComposite(raw, `${source}: indexes[${i}]`));
+    });
     const overrides = json.fieldOverrides ?? [];
     if (!Array.isArray(overrides)) throw new Error(`${source}: fieldOverrides must be a list`);
     overrides.forEach((raw, i) => {

@@ -10,7 +10,7 @@
 import type Database from 'better-sqlite3';
 import { formatFieldPath } from '../../common/firestore/field_path';
 import type { DocumentData } from '../../common/firestore/value';
-import { collectionGroupOf, IndexConfig } from './index_config';
+import { collectionGroupOf, type FieldIndexing, IndexConfig } from './index_config';
 import { indexKey } from './index_key';
 import { CommitClock } from './times';
 
@@ -65,11 +65,11 @@ export function splitDocumentPath(path: string): { parent: string; id: string } 
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
-/**
- * Every possible index entry of a document: each field at every map depth, and each distinct array
- * element. The rows a document has are always some of these.
- */
-export function indexEntries(fields: DocumentData): Map<string, IndexEntry> {
+/** Every entry of the fields `indexingOf` indexes, at every map depth and per distinct array element. */
+function collectEntries(
+  fields: DocumentData,
+  indexingOf: (segments: readonly string[]) => FieldIndexing,
+): Map<string, IndexEntry> {
   const entries = new Map<string, IndexEntry>();
   const add = (field: string, segments: string[], kind: number, value: Buffer) => {
     entries.set(`${kind}:${field.length}:${field}:${value.toString('hex')}`, {
@@ -82,18 +82,33 @@ export function indexEntries(fields: DocumentData): Map<string, IndexEntry> {
   const walk = (map: DocumentData, prefix: string[]) => {
     for (const [key, value] of Object.entries(map)) {
       const segments = [...prefix, key];
-      const field = formatFieldPath(segments);
-      add(field, segments, ENTRY_VALUE, indexKey(value));
+      const indexing = indexingOf(segments);
+      // Keys are the cost of a write: none is built for a field the configuration exempts.
+      const field = indexing.value || indexing.element ? formatFieldPath(segments) : '';
+      if (indexing.value) add(field, segments, ENTRY_VALUE, indexKey(value));
       if ('arrayValue' in value) {
-        for (const element of value.arrayValue.values ?? [])
-          add(field, segments, ENTRY_ELEMENT, indexKey(element));
+        if (indexing.element) {
+          for (const element of value.arrayValue.values ?? [])
+            add(field, segments, ENTRY_ELEMENT, indexKey(element));
+        }
       } else if ('mapValue' in value) {
+        // A field inside an exempted map may have an override of its own.
         walk(value.mapValue.fields ?? {}, segments);
       }
     }
   };
   walk(fields, []);
   return entries;
+}
+
+const EVERY_FIELD: FieldIndexing = { value: true, element: true };
+
+/**
+ * Every possible index entry of a document: each field at every map depth, and each distinct array
+ * element. The rows a document has are always some of these.
+ */
+export function indexEntries(fields: DocumentData): Map<string, IndexEntry> {
+  return collectEntries(fields, () => EVERY_FIELD);
 }
 
 /** Whether the configuration keeps a row for an entry of a document in `group`. */
@@ -108,9 +123,7 @@ export function indexedEntries(
   group: string,
   fields: DocumentData,
 ): Map<string, IndexEntry> {
-  const all = indexEntries(fields);
-  for (const [key, e] of all) if (!isIndexed(config, group, e)) all.delete(key);
-  return all;
+  return collectEntries(fields, (segments) => config.indexing(group, segments));
 }
 
 interface DocumentRow {
