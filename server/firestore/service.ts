@@ -22,6 +22,9 @@ import { answerRead, type ReadAnswer, type ReadMethod } from './read_requests';
 import { parseRequestJson } from './request_json';
 import { formatMicros } from './times';
 
+/** Distinct query shapes without an index that are logged; the rest pass silently. */
+const MAX_SHAPES_LOGGED = 100;
+
 /** The store's limit on one API request. */
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 
@@ -81,11 +84,18 @@ export function createDocumentsService(
       `[documents] The index file declares the composite index ${composite}; this backend builds no composite indexes, so queries needing it read their collection`,
     );
   }
+  // Field names come from requests: the lines are bounded in number, and names travel as JSON.
   const shapesLogged = new Set<string>();
   const noteIndexNeeded = (collection: string, indexNeeded: string) => {
-    if (shapesLogged.has(indexNeeded)) return;
+    if (shapesLogged.has(indexNeeded) || shapesLogged.size > MAX_SHAPES_LOGGED) return;
     shapesLogged.add(indexNeeded);
-    log(`[documents] A query on ${collection} reads past what it returns; it needs a ${indexNeeded}`);
+    if (shapesLogged.size > MAX_SHAPES_LOGGED) {
+      log(`[documents] More than ${MAX_SHAPES_LOGGED} query shapes without an index; no more are logged`);
+      return;
+    }
+    log(
+      `[documents] A query on ${JSON.stringify(collection)} reads past what it returns; it needs a ${indexNeeded}`,
+    );
   };
   const policy =
     opts.policy ?? (ctx.settings.ACCESS_POLICY === 'open' ? openPolicy : createAccessPolicy(ctx));

@@ -11,6 +11,7 @@ const POSTS = 20_000;
 const READS = 40;
 const HEAVY_IN_FLIGHT = 4;
 let backend: TestBackend;
+const lines: string[] = [];
 
 // Ordered on an exempted field: no index serves it, so every page reads the whole collection.
 const heavy = JSON.stringify({
@@ -39,7 +40,10 @@ async function medianTime(method: string, body: string, times: number): Promise<
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ settings: { ACCESS_POLICY: 'open', READ_WORKERS: '2' } });
+  backend = await startTestBackend({
+    settings: { ACCESS_POLICY: 'open', READ_WORKERS: '2' },
+    log: (line) => lines.push(line),
+  });
   for (let i = 0; i < POSTS; i++) {
     backend.seed(`posts/p${String(i).padStart(5, '0')}`, {
       description: `photo number ${i}`,
@@ -68,4 +72,28 @@ describe('read lanes', () => {
     expect(heavyAlone / idle).toBeGreaterThan(20);
     expect(busy / heavyAlone).toBeLessThan(0.2);
   }, 120_000);
+
+  it('answer a shape no index serves, and log once the composite index it needs', async () => {
+    for (let i = 0; i < 30; i++)
+      backend.seed(`items/i${String(i).padStart(2, '0')}`, { kind: i % 3, rank: 30 - i });
+    const shape = (kind: number) =>
+      JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'items' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'kind' }, op: 'EQUAL', value: { integerValue: String(kind) } },
+          },
+          orderBy: [{ field: { fieldPath: 'rank' }, direction: 'DESCENDING' }],
+          limit: 3,
+        },
+      });
+    const res = await fetch(`${backend.url}/v1/${ROOT}:runQuery`, { method: 'POST', body: shape(1) });
+    const answer = (await res.json()) as { document: { name: string } }[];
+    expect(answer.map((r) => r.document.name.split('/').pop())).toEqual(['i01', 'i04', 'i07']);
+    await post('runQuery', shape(2));
+    expect(lines.filter((l) => l.includes('A query on "items"'))).toEqual([
+      '[documents] A query on "items" reads past what it returns; it needs a composite index ' +
+        '{"collectionGroup":"items","queryScope":"COLLECTION","fields":[{"fieldPath":"kind","order":"ASCENDING"},{"fieldPath":"rank","order":"DESCENDING"}]}',
+    ]);
+  });
 });
