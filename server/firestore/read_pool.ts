@@ -3,7 +3,9 @@
  * few hundred primary-key lookups) have threads of their own, so a heavy query never queues them;
  * queries and counts share `READ_WORKERS` threads. Each thread holds its own read connection and
  * applies the access policy itself, so nothing of a read but the socket work runs on the thread
- * that serves connections and writes.
+ * that serves connections and writes. The threads start at the first read (a backend never read
+ * from holds none); until each lane's first thread has its connection open, which takes most of a
+ * second, reads are answered beside the writer instead of waiting for it.
  */
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
@@ -28,13 +30,20 @@ export interface ReadPoolOptions {
   indexes: IndexConfig;
   settings: Settings;
   queryWorkers: number;
+  log: (line: string) => void;
 }
+
+const WARM: ReadTask = { method: 'warm', body: '', parent: [], auth: null };
 
 export class ReadPool {
   private readonly lookups: Piscina;
   private readonly queries: Piscina;
+  private ready = false;
+  private warming: Promise<void> | null = null;
+  private readonly log: (line: string) => void;
 
   constructor(opts: ReadPoolOptions) {
+    this.log = opts.log;
     const workerData: ReadWorkerData = {
       databaseFile: opts.databaseFile,
       id: opts.id,
@@ -54,6 +63,23 @@ export class ReadPool {
     this.queries = lane(opts.queryWorkers);
   }
 
+  /** Whether reads go to the threads now; the first ask starts them. */
+  isReady(): boolean {
+    if (!this.ready && this.warming === null) {
+      this.warming = Promise.all([this.lookups.run(WARM), this.queries.run(WARM)]).then(
+        () => {
+          this.ready = true;
+        },
+        (err: Error) => {
+          // Reads stay beside the writer; the next read tries the threads again.
+          this.warming = null;
+          this.log(`[documents] The read threads did not start: ${err.message}`);
+        },
+      );
+    }
+    return this.ready;
+  }
+
   async read(
     method: ReadMethod,
     body: string,
@@ -71,6 +97,7 @@ export class ReadPool {
   }
 
   async close(): Promise<void> {
+    await this.warming?.catch(() => {});
     await Promise.all([this.lookups.destroy(), this.queries.destroy()]);
   }
 }

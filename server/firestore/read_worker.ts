@@ -24,7 +24,8 @@ export interface ReadWorkerData {
 }
 
 export interface ReadTask {
-  method: ReadMethod;
+  /** `warm` only opens the connection, so the thread is ready before a read needs it. */
+  method: ReadMethod | 'warm';
   /** The request body as sent; parsed here, off the thread that serves connections. */
   body: string;
   parent: string[];
@@ -60,14 +61,15 @@ function open(): (task: ReadTask) => ReadAnswer {
       ? openPolicy
       : createAccessPolicy({ settings: config.settings, files: NO_FILES });
   const reader = engine;
-  const inTransaction = db.transaction((task: ReadTask) =>
+  const inTransaction = db.transaction((task: ReadTask & { method: ReadMethod }) =>
     answerRead(reader, task.method, parseRequestJson(task.body), task.parent, { auth: task.auth, policy }),
   );
-  return (task) => inTransaction(task);
+  return (task) => inTransaction(task as ReadTask & { method: ReadMethod });
 }
 
 export default function read(task: ReadTask): ReadOutcome {
   readInTransaction ??= open();
+  if (task.method === 'warm') return { ok: true, answer: { json: '', indexNeeded: null } };
   try {
     return { ok: true, answer: readInTransaction(task) };
   } catch (err) {

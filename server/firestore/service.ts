@@ -99,7 +99,7 @@ export function createDocumentsService(
   };
   const policy =
     opts.policy ?? (ctx.settings.ACCESS_POLICY === 'open' ? openPolicy : createAccessPolicy(ctx));
-  // A policy handed in cannot travel to another thread; reads then run beside the writer.
+  // A policy handed in cannot travel to another thread; reads then always run beside the writer.
   const pool =
     opts.policy === undefined
       ? new ReadPool({
@@ -108,6 +108,7 @@ export function createDocumentsService(
           indexes: engine.store.indexes,
           settings: ctx.settings,
           queryWorkers: ctx.settings.READ_WORKERS,
+          log,
         })
       : null;
 
@@ -117,7 +118,7 @@ export function createDocumentsService(
     parent: string[],
     caller: Caller,
   ): Promise<ReadAnswer> {
-    if (pool !== null) return pool.read(method, text, parent, caller.auth);
+    if (pool?.isReady()) return pool.read(method, text, parent, caller.auth);
     return answerRead(engine, method, parseRequestJson(text), parent, caller);
   }
 
