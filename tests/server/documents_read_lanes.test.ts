@@ -44,12 +44,16 @@ beforeAll(async () => {
     settings: { ACCESS_POLICY: 'open', READ_WORKERS: '2' },
     log: (line) => lines.push(line),
   });
+  // The first read starts the read threads, which open their connections while the posts are seeded.
+  await post('batchGet', single);
   for (let i = 0; i < POSTS; i++) {
     backend.seed(`posts/p${String(i).padStart(5, '0')}`, {
       description: `photo number ${i}`,
       timeStamp: new Date(Date.UTC(2024, 0, 1) + i * 1000),
     });
   }
+  // Lets the threads' first answers reach this thread.
+  await new Promise((resolve) => setTimeout(resolve, 500));
 }, 120_000);
 
 afterAll(() => backend.stop());
