@@ -3,7 +3,7 @@
  * overrides the rows were built for (`applied`) and, while a rebuild runs, its target and the last
  * document path done (`backfill`), so a rebuild cut short by a kill resumes where it stopped; each
  * batch of documents and its progress commit together. Only the collection groups whose overrides
- * changed are rebuilt.
+ * or composite indexes changed are rebuilt.
  */
 import type { DocumentData } from '../../common/firestore/value';
 import { collectionGroupOf } from './index_config';
@@ -77,7 +77,14 @@ export function applyIndexConfig(store: DocumentStore, opts: BackfillOptions = {
     if (JSON.stringify(applied) !== target) store.transaction(() => writeState(store, 'applied', current));
     return { groups: [], rebuilt: 0 };
   }
-  store.transaction(() => writeState(store, 'backfill', backfill));
+  store.transaction(() => {
+    writeState(store, 'backfill', backfill);
+    // Rows of composite indexes the file no longer declares.
+    const kept = store.indexes.compositeIds();
+    store.db
+      .prepare(`DELETE FROM fs_composite WHERE index_id NOT IN (${kept.map(() => '?').join(', ')})`)
+      .run(...kept);
+  });
 
   const groups = new Set(backfill.groups);
   const page = store.db.prepare('SELECT path, fields FROM fs_documents WHERE path > ? ORDER BY path LIMIT ?');

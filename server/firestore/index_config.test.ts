@@ -39,7 +39,10 @@ describe('index file', () => {
   });
 
   it('reads the composite indexes it declares', () => {
-    expect(config.composites).toEqual(['posts (userId ASCENDING, timeStamp DESCENDING)']);
+    expect(config.composites('posts').map((c) => c.id)).toEqual([
+      'posts (userId ASCENDING, timeStamp DESCENDING)',
+    ]);
+    expect(config.composites('comments')).toEqual([]);
   });
 
   it('round-trips through the form handed to read threads', () => {

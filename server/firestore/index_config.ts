@@ -4,11 +4,13 @@
  * collection group is indexed (by value and by array element) unless a `fieldOverrides` entry for
  * that collection group says otherwise; an override on a map field holds for the fields inside it,
  * the nearest override deciding. An override with `indexes: []` exempts the field entirely.
+ * Composite indexes (`indexes`) are built too.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatFieldPath, parseFieldPath } from '../../common/firestore/field_path';
+import type { CompositeField, CompositeIndex } from './composite_index';
 
 export const INDEXES_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -61,31 +63,42 @@ function parseOverride(
   return { group: collectionGroup, field, indexing };
 }
 
-function parseComposite(raw: unknown, where: string): string {
+function parseComposite(raw: unknown, where: string): CompositeIndex {
   if (!isObject(raw)) throw new Error(`${where} must be an object`);
   const { collectionGroup, fields } = raw;
-  if (typeof collectionGroup !== 'string' || collectionGroup === '') {
+  if (typeof collectionGroup !== 'string' || collectionGroup === '' || collectionGroup.includes('/')) {
     throw new Error(`${where}: collectionGroup must be a collection id`);
   }
   if (!Array.isArray(fields) || fields.length < 2)
     throw new Error(`${where}: fields must list two or more fields`);
-  const parts = fields.map((f, i) => {
+  const parsed = fields.map((f, i): CompositeField => {
     if (!isObject(f) || typeof f.fieldPath !== 'string')
       throw new Error(`${where}.fields[${i}] needs a fieldPath`);
     const mode = f.order ?? f.arrayConfig;
     if (mode !== 'ASCENDING' && mode !== 'DESCENDING' && mode !== 'CONTAINS') {
       throw new Error(`${where}.fields[${i}] needs order ASCENDING/DESCENDING or arrayConfig CONTAINS`);
     }
-    return `${f.fieldPath} ${mode}`;
+    let segments: string[];
+    try {
+      segments = parseFieldPath(f.fieldPath);
+    } catch (err) {
+      throw new Error(`${where}.fields[${i}]: ${(err as Error).message}`);
+    }
+    return { segments, text: formatFieldPath(segments), mode };
   });
-  return `${collectionGroup} (${parts.join(', ')})`;
+  if (new Set(parsed.map((f) => f.text)).size !== parsed.length)
+    throw new Error(`${where} names a field twice`);
+  if (parsed.filter((f) => f.mode === 'CONTAINS').length > 1) {
+    throw new Error(`${where} has more than one arrayConfig CONTAINS field`);
+  }
+  const id = `${collectionGroup} (${parsed.map((f) => `${f.text} ${f.mode}`).join(', ')})`;
+  return { id, group: collectionGroup, fields: parsed };
 }
 
 export class IndexConfig {
   /** Per collection group: canonical field path to its override. */
   private readonly overrides = new Map<string, Map<string, FieldIndexing>>();
-  /** Composite indexes the file declares, as `group (field ORDER, ...)`; this store builds none. */
-  readonly composites: string[] = [];
+  private readonly compositeIndexes = new Map<string, CompositeIndex[]>();
 
   private constructor() {}
 
@@ -99,8 +112,14 @@ export class IndexConfig {
     if (!isObject(json)) throw new Error(`${source}: the index file must hold a JSON object`);
     const composites = json.indexes ?? [];
     if (!Array.isArray(composites)) throw new Error(`${source}: indexes must be a list`);
+    const ids = new Set<string>();
     composites.forEach((raw, i) => {
-      config.composites.push(parseComposite(raw, `${source}: indexes[${i}]`));
+      const index = parseComposite(raw, `${source}: indexes[${i}]`);
+      if (ids.has(index.id)) throw new Error(`${source}: indexes[${i}] repeats ${index.id}`);
+      ids.add(index.id);
+      const list = config.compositeIndexes.get(index.group) ?? [];
+      list.push(index);
+      config.compositeIndexes.set(index.group, list);
     });
     const overrides = json.fieldOverrides ?? [];
     if (!Array.isArray(overrides)) throw new Error(`${source}: fieldOverrides must be a list`);
@@ -145,12 +164,31 @@ export class IndexConfig {
     return AUTOMATIC;
   }
 
-  /** The groups with overrides, each with a canonical text of them (equal texts, equal indexing). */
+  /** The composite indexes of a collection group. */
+  composites(group: string): readonly CompositeIndex[] {
+    return this.compositeIndexes.get(group) ?? [];
+  }
+
+  /** Every composite index's id. */
+  compositeIds(): string[] {
+    return [...this.compositeIndexes.values()].flat().map((c) => c.id);
+  }
+
+  /**
+   * The groups with overrides or composite indexes, each with a canonical text of them (equal
+   * texts, equal index rows).
+   */
   fingerprints(): Map<string, string> {
     const out = new Map<string, string>();
-    for (const [group, overrides] of this.overrides) {
-      const entries = [...overrides.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-      out.set(group, JSON.stringify(entries.map(([f, i]) => [f, i.value, i.element])));
+    const groups = new Set([...this.overrides.keys(), ...this.compositeIndexes.keys()]);
+    for (const group of groups) {
+      const entries = [...(this.overrides.get(group) ?? new Map()).entries()].sort(([a], [b]) =>
+        a < b ? -1 : a > b ? 1 : 0,
+      );
+      const composites = this.composites(group)
+        .map((c) => c.id)
+        .sort();
+      out.set(group, JSON.stringify([entries.map(([f, i]) => [f, i.value, i.element]), composites]));
     }
     return out;
   }
@@ -166,7 +204,16 @@ export class IndexConfig {
         fieldOverrides.push({ collectionGroup, fieldPath, indexes });
       }
     }
-    return { indexes: [], fieldOverrides };
+    const indexes = [...this.compositeIndexes.values()].flat().map((c) => ({
+      collectionGroup: c.group,
+      queryScope: 'COLLECTION',
+      fields: c.fields.map((f) =>
+        f.mode === 'CONTAINS'
+          ? { fieldPath: f.text, arrayConfig: 'CONTAINS' }
+          : { fieldPath: f.text, order: f.mode },
+      ),
+    }));
+    return { indexes, fieldOverrides };
   }
 }
 

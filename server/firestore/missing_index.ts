@@ -1,9 +1,11 @@
 /**
  * Which index a query's shape needs that the configuration lacks, the way the store's own rules
  * decide: single-field indexes serve a query on one field (or the document id), and equalities on
- * several fields ordered by id alone (merged); anything else needs a composite index. The answer
+ * several fields ordered by id alone (merged); anything else needs a composite index, served when
+ * the file declares one that fits. The answer
  * names the missing index in the index file's own form, so it can be pasted there.
  */
+import { matchComposite } from './composite_index';
 import type { IndexConfig } from './index_config';
 import type { Filter, Query } from './query';
 
@@ -17,6 +19,7 @@ function leaves(filters: readonly Filter[]): Leaf[] {
 }
 
 export function missingIndex(q: Query, config: IndexConfig, group: string): string | null {
+  if (matchComposite(q, config.composites(group)) !== null) return null;
   const used = leaves(q.filters).filter((f) => !f.field.isName);
   const orders = q.orders.filter((o) => !o.field.isName);
   for (const f of used) {

@@ -106,6 +106,40 @@ function randomFilter(rnd: () => number): unknown {
   return { fieldFilter: { field: { fieldPath: field }, op, value } };
 }
 
+/** Equalities on one or two fields, maybe a range on `a`, ordered on the rest: shapes composites serve. */
+function compositeShape(rnd: () => number, filters: unknown[], orderBy: unknown[]): void {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const where = (fieldPath: string, op: string, value: Value) => ({
+    fieldFilter: { field: { fieldPath }, op, value },
+  });
+  const direction = rnd() < 0.5 ? 'ASCENDING' : 'DESCENDING';
+  filters.length = 0;
+  orderBy.length = 0;
+  const b = { integerValue: String(Math.floor(rnd() * 4)) };
+  const shape = pick(['b a', 'tags a', 'b m.k a']);
+  if (shape === 'tags a') filters.push(where('tags', 'ARRAY_CONTAINS', { stringValue: pick(TAGS) }));
+  else filters.push(where('b', 'EQUAL', b));
+  if (shape === 'b m.k a') {
+    orderBy.push({ field: { fieldPath: 'm.k' }, direction });
+  } else if (rnd() < 0.5) {
+    const op = pick([
+      'LESS_THAN',
+      'LESS_THAN_OR_EQUAL',
+      'GREATER_THAN',
+      'GREATER_THAN_OR_EQUAL',
+      'EQUAL',
+      'IN',
+    ]);
+    const value = op === 'IN' ? { arrayValue: { values: [pick(SCALARS), pick(SCALARS)] } } : pick(SCALARS);
+    filters.push(where('a', op, value));
+  }
+  orderBy.push({
+    field: { fieldPath: 'a' },
+    direction: shape === 'b m.k a' ? direction : pick(['ASCENDING', 'DESCENDING']),
+  });
+  if (rnd() < 0.5) orderBy.push({ field: { fieldPath: '__name__' }, direction });
+}
+
 function randomQuery(rnd: () => number, docs: DocumentData[]): unknown {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const filters = Array.from({ length: Math.floor(rnd() * 3) }, () => randomFilter(rnd));
@@ -122,6 +156,7 @@ function randomQuery(rnd: () => number, docs: DocumentData[]): unknown {
   }
   if (rnd() < 0.5)
     orderBy.push({ field: { fieldPath: '__name__' }, direction: descending ? 'DESCENDING' : 'ASCENDING' });
+  if (rnd() < 0.3) compositeShape(rnd, filters, orderBy);
   const sq: Record<string, unknown> = { from: [{ collectionId: 'c' }] };
   if (filters.length === 1) sq.where = filters[0];
   if (filters.length > 1) sq.where = { compositeFilter: { op: 'AND', filters } };
@@ -171,6 +206,38 @@ const EXEMPTING = IndexConfig.parse(
   'test',
 );
 
+// Composite indexes over the same fields, for equalities on one field ordered by another.
+const COMPOSITES = IndexConfig.parse(
+  {
+    indexes: [
+      {
+        collectionGroup: 'c',
+        fields: [
+          { fieldPath: 'b', order: 'ASCENDING' },
+          { fieldPath: 'a', order: 'DESCENDING' },
+        ],
+      },
+      {
+        collectionGroup: 'c',
+        fields: [
+          { fieldPath: 'tags', arrayConfig: 'CONTAINS' },
+          { fieldPath: 'a', order: 'ASCENDING' },
+        ],
+      },
+      {
+        collectionGroup: 'c',
+        fields: [
+          { fieldPath: 'b', order: 'ASCENDING' },
+          { fieldPath: 'm.k', order: 'ASCENDING' },
+          { fieldPath: 'a', order: 'ASCENDING' },
+        ],
+      },
+    ],
+    fieldOverrides: [{ collectionGroup: 'c', fieldPath: 'a', indexes: [] }],
+  },
+  'test',
+);
+
 function documentWrites(docs: readonly DocumentData[]): ParsedWrite[] {
   const write = (path: string, fields: DocumentData): ParsedWrite => ({
     path,
@@ -195,12 +262,12 @@ function indexRows(db: Database.Database): string[] {
   return rows.map((r) => JSON.stringify(r));
 }
 
+const CONFIGS = [IndexConfig.automatic(), EXEMPTING, COMPOSITES];
+
 describe('query plans', () => {
   const rnd = prng(20261220);
   const docs = Array.from({ length: 40 }, () => randomDoc(rnd));
-  const stores = [IndexConfig.automatic(), EXEMPTING].map(
-    (config) => new DocumentStore(new Database(':memory:'), config),
-  );
+  const stores = CONFIGS.map((config) => new DocumentStore(new Database(':memory:'), config));
 
   beforeAll(() => {
     for (const store of stores) commitWrites(store, documentWrites(docs), null, DB);
@@ -229,7 +296,7 @@ describe('query plans', () => {
         ).toEqual(expected);
       }
     }
-    expect([...plans].sort()).toEqual(['equality', 'name', 'ordered', 'scan']);
+    expect([...plans].sort()).toEqual(['composite', 'equality', 'name', 'ordered', 'scan']);
   });
 
   it('write index rows only for the fields the configuration indexes', () => {
@@ -252,9 +319,12 @@ describe('query plans', () => {
   });
 
   it('rebuild to exactly the rows a fresh store has when the configuration changes, both ways', () => {
+    const [automatic] = CONFIGS;
     for (const [from, to] of [
-      [IndexConfig.automatic(), EXEMPTING],
-      [EXEMPTING, IndexConfig.automatic()],
+      [automatic, EXEMPTING],
+      [EXEMPTING, automatic],
+      [EXEMPTING, COMPOSITES],
+      [COMPOSITES, automatic],
     ]) {
       const db = new Database(':memory:');
       const before = new DocumentStore(db, from);
@@ -262,7 +332,7 @@ describe('query plans', () => {
       commitWrites(before, documentWrites(docs), null, DB);
       const outcome = applyIndexConfig(new DocumentStore(db, to), { batchSize: 7 });
       expect(outcome.groups).toEqual(['c']);
-      expect(indexRows(db)).toEqual(indexRows(stores[from === EXEMPTING ? 0 : 1].db));
+      expect(indexRows(db)).toEqual(indexRows(stores[CONFIGS.indexOf(to)].db));
       // A second start finds nothing to do.
       expect(applyIndexConfig(new DocumentStore(db, to)).groups).toEqual([]);
       db.close();

@@ -12,6 +12,7 @@
 
 import type Database from 'better-sqlite3';
 import type { Value } from '../../common/firestore/value';
+import { type CompositeMatch, componentKey, invert, matchComposite, successor } from './composite_index';
 import { indexKey, typeClassBounds, typeClassOf } from './index_key';
 import { missingIndex } from './missing_index';
 import { type DatabaseId, resourcePathOf } from './names';
@@ -30,7 +31,7 @@ import { type DocumentStore, ENTRY_ELEMENT, ENTRY_VALUE, type StoredDocument } f
 export const EQUALITY_PLAN_CAP = 2000;
 
 export interface QueryStats {
-  plan: 'ordered' | 'name' | 'equality' | 'scan';
+  plan: 'ordered' | 'name' | 'equality' | 'scan' | 'composite';
   /** Index or document rows read from SQLite. */
   rowsRead: number;
 }
@@ -170,6 +171,31 @@ function rangeIsEmpty(r: Range): boolean {
   return c > 0 || (c === 0 && !(r.lower.inclusive && r.upper.inclusive));
 }
 
+/**
+ * Key bounds [low, high) of a composite range: the prefix, then the first order field's raw value
+ * range, whose bounds are either whole value keys or type-class tags; both compare as prefixes of
+ * the rest of the key. A descending field's keys are inverted, so its bounds swap sides.
+ */
+function keyBounds(
+  prefix: Buffer,
+  range: Range,
+  descending: boolean,
+): { low: Buffer | null; high: Buffer | null } {
+  const at = (bound: Bound) =>
+    Buffer.concat([prefix, descending ? invert(bound.key as Buffer) : (bound.key as Buffer)]);
+  let low: Buffer | null = prefix;
+  let high: Buffer | null = successor(prefix);
+  const { lower, upper } = range;
+  if (!descending) {
+    if (lower) low = lower.inclusive ? at(lower) : successor(at(lower));
+    if (upper) high = upper.inclusive ? successor(at(upper)) : at(upper);
+  } else {
+    if (lower) high = lower.inclusive ? successor(at(lower)) : at(lower);
+    if (upper) low = upper.inclusive ? at(upper) : successor(at(upper));
+  }
+  return { low: low !== null && low.length === 0 ? null : low, high };
+}
+
 interface Scan {
   sql: string;
   params: unknown[];
@@ -225,6 +251,11 @@ export class QueryRunner {
   private collect(q: Query, limit: number | null, stats: QueryStats): StoredDocument[] {
     if (limit === 0) return [];
     const first = q.orders[0];
+    const composite = matchComposite(q, this.store.indexes.composites(this.group(q)));
+    if (composite !== null) {
+      stats.plan = 'composite';
+      return this.judge(q, limit, this.scanComposite(q, composite, stats));
+    }
     const equality = this.equalityCandidates(q, stats);
     let stream: Iterable<StoredDocument[]>;
     if (equality !== null) {
@@ -240,7 +271,11 @@ export class QueryRunner {
       stats.plan = 'scan';
       stream = this.scanAll(q, stats, limit === null ? null : q.offset + limit);
     }
+    return this.judge(q, limit, stream);
+  }
 
+  /** The page from candidates in query order (groups of equal first values in any order). */
+  private judge(q: Query, limit: number | null, stream: Iterable<StoredDocument[]>): StoredDocument[] {
     const documents: StoredDocument[] = [];
     let skipped = 0;
     for (const group of stream) {
@@ -479,6 +514,52 @@ export class QueryRunner {
     kept.sort(order);
     if (need !== null && kept.length > need) kept.length = need;
     yield kept.map((d) => d.doc);
+  }
+
+  /**
+   * The range of a composite index the query's equalities and its first order's bounds select, in
+   * the index's order or against it; groups of equal keys are sorted by the caller.
+   */
+  private *scanComposite(q: Query, match: CompositeMatch, stats: QueryStats): Generator<StoredDocument[]> {
+    const head = match.index.fields.slice(0, match.equalities.length);
+    const prefix = Buffer.concat(head.map((f, i) => componentKey(f.mode, match.equalities[i])));
+    let range: Range = { lower: null, upper: null };
+    for (const f of q.filters) {
+      if (f.kind === 'or' || f.kind === 'and' || f.field.text !== match.first.text) continue;
+      const r = valueRangeOf(f);
+      if (r) range = intersect(range, r.lower, r.upper);
+    }
+    const cursors = cursorRange(q, indexKey);
+    range = intersect(range, cursors.lower, cursors.upper);
+    if (rangeIsEmpty(range)) return;
+    const { low, high } = keyBounds(prefix, range, match.first.mode === 'DESCENDING');
+    const conditions = ['c.index_id = ?', 'c.parent = ?'];
+    const params: unknown[] = [match.index.id, q.collection];
+    if (low !== null) {
+      conditions.push('c.key >= ?');
+      params.push(low);
+    }
+    if (high !== null) {
+      conditions.push('c.key < ?');
+      params.push(high);
+    }
+    const dir = match.reversed ? 'DESC' : 'ASC';
+    const sql = `SELECT c.key AS value, d.path, d.fields, d.create_time, d.update_time FROM fs_composite c
+       JOIN fs_documents d ON d.parent = c.parent AND d.id = c.id
+       WHERE ${conditions.join(' AND ')} ORDER BY c.key ${dir}, c.id ${dir}`;
+    let group: StoredDocument[] = [];
+    let groupKey: Buffer | null = null;
+    for (const row of this.prepare(sql).iterate(...params) as IterableIterator<Row>) {
+      stats.rowsRead++;
+      const key = row.value as Buffer;
+      if (groupKey !== null && !key.equals(groupKey)) {
+        yield group;
+        group = [];
+      }
+      groupKey = key;
+      group.push(toDocument(row));
+    }
+    if (group.length > 0) yield group;
   }
 
   /** One document at a time, in id order. */

@@ -79,11 +79,6 @@ export function createDocumentsService(
       `[documents] The index file changed: index rows of ${backfill.rebuilt} documents in ${backfill.groups.join(', ')} rebuilt`,
     );
   }
-  for (const composite of engine.store.indexes.composites) {
-    log(
-      `[documents] The index file declares the composite index ${composite}; this backend builds no composite indexes, so queries needing it read their collection`,
-    );
-  }
   // Field names come from requests: the lines are bounded in number, and names travel as JSON.
   const shapesLogged = new Set<string>();
   const noteIndexNeeded = (collection: string, indexNeeded: string) => {

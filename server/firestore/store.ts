@@ -10,6 +10,7 @@
 import type Database from 'better-sqlite3';
 import { formatFieldPath } from '../../common/firestore/field_path';
 import type { DocumentData } from '../../common/firestore/value';
+import { COMPOSITE_SCHEMA, compositeKeys } from './composite_index';
 import { collectionGroupOf, type FieldIndexing, IndexConfig } from './index_config';
 import { indexKey } from './index_key';
 import { CommitClock } from './times';
@@ -58,6 +59,7 @@ CREATE TABLE IF NOT EXISTS fs_meta (
 
 export function ensureSchema(db: Database.Database): void {
   db.exec(SCHEMA);
+  db.exec(COMPOSITE_SCHEMA);
 }
 
 export function splitDocumentPath(path: string): { parent: string; id: string } {
@@ -166,6 +168,8 @@ export class DocumentStore {
   private readonly removeEntryStmt: Database.Statement<[string, string, number, Buffer, string]>;
   private readonly saveClockStmt: Database.Statement<[number]>;
   private readonly idsWhereStmt: Database.Statement<[string, string, number, Buffer, number], { id: string }>;
+  private readonly addCompositeStmt: Database.Statement<[string, string, Buffer, string]>;
+  private readonly removeCompositeStmt: Database.Statement<[string, string, Buffer, string]>;
   // Built once: wrapping a new function per commit costs more than the wrapper's work.
   private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
 
@@ -196,6 +200,12 @@ export class DocumentStore {
     this.idsWhereStmt = db.prepare(
       'SELECT id FROM fs_index WHERE parent = ? AND field = ? AND kind = ? AND value = ? ORDER BY id LIMIT ?',
     );
+    this.addCompositeStmt = db.prepare(
+      'INSERT OR IGNORE INTO fs_composite (index_id, parent, key, id) VALUES (?, ?, ?, ?)',
+    );
+    this.removeCompositeStmt = db.prepare(
+      'DELETE FROM fs_composite WHERE index_id = ? AND parent = ? AND key = ? AND id = ?',
+    );
     this.clock = clockOf(db);
     this.inTransaction = db.transaction((fn: () => unknown) => fn());
   }
@@ -207,6 +217,12 @@ export class DocumentStore {
 
   /** Paths of the documents directly in `parent` whose top-level `field` holds the text `value`. */
   pathsWhereText(parent: string, field: string, value: string, limit: number): string[] {
+    // Without index rows the answer would be "none", which the policy would take for the truth.
+    if (!this.indexes.indexing(collectionGroupOf(`${parent}/_`), [field]).value) {
+      throw new Error(
+        `${field} of ${parent} is exempted in the index file; its documents cannot be found by value`,
+      );
+    }
     const key = indexKey({ stringValue: value });
     return this.idsWhereStmt
       .all(parent, formatFieldPath([field]), ENTRY_VALUE, key, limit)
@@ -229,6 +245,18 @@ export class DocumentStore {
     for (const [key, e] of newEntries) {
       if (!oldEntries.has(key)) this.addEntryStmt.run(parent, e.field, e.kind, e.value, id);
     }
+    for (const index of this.indexes.composites(group)) {
+      const oldKeys = new Map(
+        (before ? compositeKeys(index, before.fields) : []).map((k) => [k.toString('hex'), k]),
+      );
+      const newKeys = new Map(
+        (after ? compositeKeys(index, after.fields) : []).map((k) => [k.toString('hex'), k]),
+      );
+      for (const [hex, k] of oldKeys)
+        if (!newKeys.has(hex)) this.removeCompositeStmt.run(index.id, parent, k, id);
+      for (const [hex, k] of newKeys)
+        if (!oldKeys.has(hex)) this.addCompositeStmt.run(index.id, parent, k, id);
+    }
     if (after) {
       this.upsertStmt.run(path, parent, id, JSON.stringify(after.fields), after.createTime, after.updateTime);
     } else {
@@ -246,6 +274,10 @@ export class DocumentStore {
     for (const e of indexEntries(fields).values()) {
       if (isIndexed(this.indexes, group, e)) this.addEntryStmt.run(parent, e.field, e.kind, e.value, id);
       else this.removeEntryStmt.run(parent, e.field, e.kind, e.value, id);
+    }
+    // A composite's rows follow every write once it exists: only missing ones can be lacking.
+    for (const index of this.indexes.composites(group)) {
+      for (const k of compositeKeys(index, fields)) this.addCompositeStmt.run(index.id, parent, k, id);
     }
   }
 

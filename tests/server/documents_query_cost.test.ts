@@ -7,6 +7,8 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
 import { DocumentEngine } from '../../server/firestore/engine';
+import { applyIndexConfig } from '../../server/firestore/index_backfill';
+import { IndexConfig } from '../../server/firestore/index_config';
 import { parseStructuredQuery } from '../../server/firestore/query';
 import { openPolicy } from '../../server/rules/contract';
 
@@ -150,5 +152,47 @@ describe('query cost', () => {
       expect(plan).not.toMatch(/^SCAN /m);
       expect(plan).toMatch(/^SEARCH \w+ USING (PRIMARY KEY|INDEX|COVERING INDEX)/m);
     }
+  });
+
+  it('backfills a declared composite index at start and reads only the page from it', () => {
+    const config = IndexConfig.parse(
+      {
+        indexes: [
+          {
+            collectionGroup: 'posts',
+            queryScope: 'COLLECTION',
+            fields: [
+              { fieldPath: 'author', order: 'ASCENDING' },
+              { fieldPath: 'timeStamp', order: 'DESCENDING' },
+            ],
+          },
+        ],
+      },
+      'test',
+    );
+    const withComposite = new DocumentEngine(db, DB_ID, config);
+    expect(applyIndexConfig(withComposite.store).groups).toEqual(['posts']);
+    const q = parseStructuredQuery(
+      {
+        from: [{ collectionId: 'posts' }],
+        where: { fieldFilter: { field: { fieldPath: 'author' }, op: 'EQUAL', value: { stringValue: 'u3' } } },
+        orderBy: [{ field: { fieldPath: 'timeStamp' }, direction: 'DESCENDING' }],
+        limit: 10,
+      },
+      [],
+      DB_ID,
+    );
+    const { documents, stats, indexNeeded } = withComposite.query(q, caller);
+    expect(documents.map((d) => d.path)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `posts/p${String(4953 - i * 50).padStart(5, '0')}`),
+    );
+    // One row past the page closes the last group of equal keys.
+    expect(stats.plan).toBe('composite');
+    expect(stats.rowsRead).toBeLessThanOrEqual(11);
+    expect(indexNeeded).toBeNull();
+    // Without it the same page reads past the documents it skips, and says which index it needs.
+    const without = engine.query(q, caller);
+    expect(without.stats.rowsRead).toBeGreaterThan(100);
+    expect(without.indexNeeded).toMatch(/^composite index .*"author".*"timeStamp","order":"DESCENDING"/);
   });
 });

@@ -47,10 +47,13 @@ function seed(dataDir: string, config: IndexConfig): void {
 }
 
 function indexRows(db: Database.Database): string[] {
-  return db
-    .prepare('SELECT parent, field, kind, hex(value) AS v, id FROM fs_index ORDER BY 1, 2, 3, 4, 5')
-    .all()
-    .map((r) => JSON.stringify(r));
+  const single = db.prepare(
+    'SELECT parent, field, kind, hex(value) AS v, id FROM fs_index ORDER BY 1, 2, 3, 4, 5',
+  );
+  const composite = db.prepare(
+    'SELECT index_id, parent, hex(key) AS k, id FROM fs_composite ORDER BY 1, 2, 3, 4',
+  );
+  return [...single.all(), ...composite.all()].map((r) => JSON.stringify(r));
 }
 
 afterAll(() => {
@@ -91,6 +94,8 @@ describe('index rebuild at start', () => {
     // Resumed, not restarted: the batches the killed start committed are not done again.
     expect(outcome.rebuilt).toBeLessThan(DOCUMENTS);
     const rebuilt = indexRows(db);
+    // The composite index was backfilled too: one row per distinct like of each item.
+    expect(rebuilt.filter((r) => r.includes('index_id')).length).toBeGreaterThan(DOCUMENTS);
     db.close();
 
     const fresh = freshDir();
