@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const FOLDERS = ['server', 'common'];
+const RECHECK_TIMEOUT_MS = 120_000;
 
 interface Pattern {
   where: string;
@@ -60,7 +61,8 @@ describe('regular expressions of the backend', () => {
 
   it('has no pattern that backtracks super-linearly', { timeout: 300_000 }, () => {
     const unsafe = literals
-      .map((p) => ({ ...p, result: checkSync(p.source, p.flags) }))
+      // recheck's own limit (10 s a pattern) answers "unknown" for a sound pattern on a loaded machine.
+      .map((p) => ({ ...p, result: checkSync(p.source, p.flags, { timeout: RECHECK_TIMEOUT_MS }) }))
       .filter((p) => p.result.status !== 'safe')
       .map((p) => `${p.where} /${p.source}/${p.flags}: ${p.result.status}`);
     expect(unsafe).toEqual([]);
