@@ -101,3 +101,46 @@ describe('read lanes', () => {
     ]);
   });
 });
+
+describe('read threads under the access policy', () => {
+  let policed: TestBackend;
+  beforeAll(async () => {
+    policed = await startTestBackend();
+  });
+  afterAll(() => policed.stop());
+
+  it('apply the read and list rules and the answer masks themselves', async () => {
+    const alice = await policed.signUp('alice', { username: 'alice.k' });
+    const bob = await policed.signUp('bob', { username: 'bob.b' });
+    // Reads answered before the threads are up run beside the writer; these must reach the threads.
+    await policed.request('POST', `/v1/${ROOT}:batchGet`, { body: { documents: [] }, token: bob.idToken });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+
+    const read = await policed.request('POST', `/v1/${ROOT}:batchGet`, {
+      body: { documents: [`${ROOT}/user-profiles/${alice.uid}`] },
+      token: bob.idToken,
+    });
+    const [entry] = read.json() as { found: { fields: Record<string, unknown> } }[];
+    expect(entry.found.fields.email).toEqual({ stringValue: '' });
+    const byName = {
+      structuredQuery: {
+        from: [{ collectionId: 'user-profiles' }],
+        where: {
+          fieldFilter: { field: { fieldPath: 'username' }, op: 'EQUAL', value: { stringValue: 'alice.k' } },
+        },
+      },
+    };
+    const found = await policed.request('POST', `/v1/${ROOT}:runQuery`, {
+      body: byName,
+      token: alice.idToken,
+    });
+    const [own] = found.json() as { document: { fields: Record<string, unknown> } }[];
+    expect(own.document.fields.email).toEqual({ stringValue: alice.email });
+    const everyone = { structuredQuery: { from: [{ collectionId: 'user-profiles' }] } };
+    const refused = await policed.request('POST', `/v1/${ROOT}:runQuery`, {
+      body: everyone,
+      token: bob.idToken,
+    });
+    expect(refused.status).toBe(403);
+  });
+});
