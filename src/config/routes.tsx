@@ -9,12 +9,13 @@ import { AccountSettingsScreen } from '../screens/account_screen';
 import { AddBioScreen } from '../screens/add_bio_screen';
 import { ChangePasswordScreen } from '../screens/change_password_screen';
 import { ContentModerationScreen } from '../screens/content_moderation_screen';
+import { EditPostScreen } from '../screens/edit_post_screen';
 import { EmailVerificationScreen } from '../screens/email_verification_screen';
 import { GetStartedScreen } from '../screens/get_started_screen';
 import { ImageScreen } from '../screens/image_screen';
 import { MainTabBarScreen } from '../screens/main_tab_bar_screen';
 import { NewPasswordScreen } from '../screens/new_password_screen';
-import { NewPostPlaceholderScreen } from '../screens/new_post_placeholder_screen';
+import { NewPostScreen } from '../screens/new_post_screen';
 import { PostScreen } from '../screens/post_screen';
 import { ResetPasswordEmailScreen } from '../screens/reset_password_email_screen';
 import { SetUsernameScreen } from '../screens/set_username_screen';
@@ -34,7 +35,7 @@ const ROUTE_VIEWS: RouteViews = {
   GetStartedScreen: () => <GetStartedScreen />,
   ResetPasswordEmailScreen: () => <ResetPasswordEmailScreen />,
   MainTabBarScreen: () => <MainTabBarScreen />,
-  NewPostScreen: () => <NewPostPlaceholderScreen />,
+  NewPostScreen: () => <NewPostScreen />,
   SettingsScreen: () => <SettingsScreen />,
   AccountSettingsScreen: () => <AccountSettingsScreen />,
   ChangePasswordScreen: () => <ChangePasswordScreen />,
@@ -43,7 +44,7 @@ const ROUTE_VIEWS: RouteViews = {
   PostScreen: (args) => <PostScreen post={args.post} author={args.author} openComments={args.openComments} />,
   ImageScreen: (args) => <ImageScreen post={args.post} />,
   // Stand-ins until their screens are built; pushes to them already carry the right arguments.
-  EditPostScreen: () => <StandInScreen title="Edit Post" />,
+  EditPostScreen: (args) => <EditPostScreen post={args.post} showEdit={() => undefined} />,
   LikedByScreen: () => <StandInScreen title="Likes" />,
   UserProfileScreen: () => <StandInScreen title="Profile" />,
 };

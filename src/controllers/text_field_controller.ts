@@ -19,6 +19,11 @@ export class TextFieldController {
   setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
+    this.changed();
+  }
+
+  /** Tells the listeners; subclasses call it for changes besides the text (the cursor). */
+  protected changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
 

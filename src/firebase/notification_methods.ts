@@ -93,7 +93,8 @@ export const notificationMethods = {
    * Notifies each member the text mentions (picked from suggestions, else looked up by username),
    * in one batch of its own, and answers them without the signed-in member. Their pushes leave
    * after that batch's commit, or after `pushAfter`'s when the text is itself still to be committed
-   * there. Failures reach the caller.
+   * there. Usernames in `alreadyNotified` (mentions an earlier version of the text notified) are
+   * left out. Failures reach the caller.
    */
   async handleMentions(
     this: FirebaseMethods,
@@ -101,7 +102,11 @@ export const notificationMethods = {
     notificationType: MentionType,
     postId: string,
     text: string,
-    { commentId, pushAfter }: { commentId?: string; pushAfter?: NotificationBatch } = {},
+    {
+      commentId,
+      pushAfter,
+      alreadyNotified = [],
+    }: { commentId?: string; pushAfter?: NotificationBatch; alreadyNotified?: readonly string[] } = {},
   ): Promise<KeloUser[]> {
     const actorId = this.auth.currentUser?.uid;
     const actorName = signedInProfile()?.name ?? '';
@@ -109,6 +114,7 @@ export const notificationMethods = {
     const batch = this.notificationBatch();
     const mentioned: KeloUser[] = [];
     for (const username of mentionedUsernames(text)) {
+      if (alreadyNotified.includes(username)) continue;
       const member =
         mentionedUsers.find((user) => user.username === username) ??
         (await this.fetchUserByUsername(username));

@@ -25,6 +25,7 @@ import { locator } from '../platform/locator';
 import { errorText } from '../utils/error_message';
 import { generatePostId } from '../utils/generate_post_id';
 import { keloSnackbar } from '../utils/kelo_snackbar';
+import { mentionedUsernames } from '../utils/mention_patterns';
 import { SightEngineService } from '../utils/sight_engine_service';
 import type { FirebaseMethods } from './firebase_methods';
 import { MemberProfile } from './locator_keys';
@@ -34,6 +35,20 @@ import { StorageMethods } from './storage_methods';
 export const MODERATION_FAILED = "Upload error: Couldn't run the file through our content moderation system";
 export const PUBLISH_FAILED = 'Something went wrong, please try again.';
 export const NOT_YOUR_POST = 'You do not have permission to delete this post';
+
+/** How far a publication is: the picture's upload (0 to 1), then the writes after it. */
+export type PublishProgress = { stage: 'uploading'; fraction: number } | { stage: 'publishing' };
+
+/** `updatePost`'s failures after the post document changed: the edit is stored, a later step is not. */
+export const TAG_INDEX_NOT_UPDATED = 'Your changes were saved, but the tags could not be updated: ';
+export const MENTIONS_NOT_SENT = 'Your changes were saved, but the mentioned members could not be notified: ';
+
+/** Whether an `updatePost` result means the description and tags were stored. */
+export function postUpdateLanded(result: string): boolean {
+  return (
+    result === 'success' || result.startsWith(TAG_INDEX_NOT_UPDATED) || result.startsWith(MENTIONS_NOT_SENT)
+  );
+}
 
 /** A post just published, for the home feed to show at its top. */
 export type PostPublishedListener = (post: KeloPost, author: KeloUser) => void;
@@ -68,6 +83,7 @@ export const postMethods = {
     tags: readonly string[],
     imageHeight: number,
     imageWidth: number,
+    onProgress?: (progress: PublishProgress) => void,
   ): Promise<string> {
     try {
       const uid = ownId(this);
@@ -75,7 +91,10 @@ export const postMethods = {
       const upload = await new StorageMethods({ auth: this.auth, storage: this.storage }).uploadImage(
         POSTS,
         file,
+        false,
+        (fraction) => onProgress?.({ stage: 'uploading', fraction }),
       );
+      onProgress?.({ stage: 'publishing' });
       // Without an image there is nothing to moderate or to show; the empty URL goes no further.
       if (upload.downloadUrl === '') return MODERATION_FAILED;
       const nudityRating = await new SightEngineService().checkNudity(upload.downloadUrl);
@@ -120,7 +139,11 @@ export const postMethods = {
     }
   },
 
-  /** Changes the text and the tags; "success" or the error's text. */
+  /**
+   * Changes the text and the tags, then indexes the tags again and notifies the members the new
+   * text mentions that the stored one did not. "success"; the error's text when the post itself
+   * could not be changed; a sentence naming the later step that failed otherwise.
+   */
   async updatePost(
     this: FirebaseMethods,
     description: string,
@@ -128,14 +151,32 @@ export const postMethods = {
     postId: string,
     tags: readonly string[],
   ): Promise<string> {
-    return resultText(
+    const post = doc(this.firestore, POSTS, postId);
+    let previous = '';
+    const updated = await resultText(
       async () => {
-        await updateDoc(doc(this.firestore, POSTS, postId), { description, tags: [...tags] });
-        // Tags that were removed keep the post in their shards; readers skip what no longer fits.
-        await this.updateTagIndexShards(postId, tags);
-        await this.handleMentions(mentionedUsers, 'mention-post', postId, description);
+        const stored = (await getDoc(post)).get('description');
+        previous = typeof stored === 'string' ? stored : '';
+        await updateDoc(post, { description, tags: [...tags] });
       },
       { log: 'Error updating post: ' },
+    );
+    if (updated !== 'success') return updated;
+    // Tags that were removed keep the post in their shards; readers skip what no longer fits.
+    const indexed = await resultText(() => this.updateTagIndexShards(postId, tags), {
+      log: 'Error indexing the tags of an edited post: ',
+      failed: (error) => TAG_INDEX_NOT_UPDATED + errorText(error),
+    });
+    if (indexed !== 'success') return indexed;
+    return resultText(
+      () =>
+        this.handleMentions(mentionedUsers, 'mention-post', postId, description, {
+          alreadyNotified: mentionedUsernames(previous),
+        }),
+      {
+        log: 'Error notifying the mentions of an edited post: ',
+        failed: (error) => MENTIONS_NOT_SENT + errorText(error),
+      },
     );
   },
 

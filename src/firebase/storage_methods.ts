@@ -10,7 +10,7 @@ import {
   getDownloadURL,
   getStorage,
   ref,
-  uploadBytes,
+  uploadBytesResumable,
 } from 'firebase/storage';
 import { uuidV1 } from '../platform/uuid';
 import { utcTimestampText } from '../utils/generate_post_id';
@@ -36,10 +36,15 @@ export class StorageMethods {
 
   /**
    * Uploads `file` under `folder`/{uid} (one more level `{uuid}_{time}` unless it is a profile
-   * picture) with its EXIF tags and its own content type. Never fails: a failed upload answers
-   * two empty texts.
+   * picture) with its EXIF tags and its own content type, in resumable chunks whose progress goes
+   * to `onProgress` (0 to 1). Never fails: a failed upload answers two empty texts.
    */
-  async uploadImage(folder: string, file: Blob, isProfilePicture = false): Promise<UploadedImage> {
+  async uploadImage(
+    folder: string,
+    file: Blob,
+    isProfilePicture = false,
+    onProgress?: (fraction: number) => void,
+  ): Promise<UploadedImage> {
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       const time = utcTimestampText(new Date());
@@ -48,7 +53,14 @@ export class StorageMethods {
       let objectRef = ref(this.storage, `${folder}/${uid}`);
       if (!isProfilePicture) objectRef = ref(objectRef, `${uuidV1()}_${time}`);
       const customMetadata = await getExif(bytes);
-      await uploadBytes(objectRef, bytes, { contentType: file.type || undefined, customMetadata });
+      const upload = uploadBytesResumable(objectRef, bytes, {
+        contentType: file.type || undefined,
+        customMetadata,
+      });
+      upload.on('state_changed', (progress) => {
+        if (progress.totalBytes > 0) onProgress?.(progress.bytesTransferred / progress.totalBytes);
+      });
+      await upload;
       const downloadUrl = await getDownloadURL(objectRef);
       return { downloadUrl, imagePath: objectRef.fullPath };
     } catch (error) {

@@ -21,6 +21,8 @@ export interface SheetOptions {
   snapPoints?: readonly number[];
   /** Whether back, Escape, a tap outside or a downward drag closes it; true by default. */
   dismissible?: boolean;
+  /** False: no drag handle, so the sheet keeps its height; back and Escape still close it. */
+  draggable?: boolean;
 }
 
 interface SheetView {
@@ -81,7 +83,8 @@ export function SheetLayer({ route, navigator, hidden, inert }: SheetLayerProps)
     if (offset > 0) style.transform = `translateY(${offset}px)`;
   }
 
-  const draggable = route.dismissible || (snaps !== null && snaps.length > 1);
+  const draggable =
+    options.draggable !== false && (route.dismissible || (snaps !== null && snaps.length > 1));
   const onPointerDown = (event: ReactPointerEvent) => {
     if (!draggable) return;
     drag.current = { startY: event.clientY, startTime: event.timeStamp, pointer: event.pointerId };
@@ -134,17 +137,19 @@ export function SheetLayer({ route, navigator, hidden, inert }: SheetLayerProps)
         tabIndex={-1}
         style={style}
       >
-        <div
-          className="kelo-sheet-handle"
-          aria-hidden="true"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => {
-            drag.current = null;
-            setOffset(0);
-          }}
-        />
+        {options.draggable !== false && (
+          <div
+            className="kelo-sheet-handle"
+            aria-hidden="true"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => {
+              drag.current = null;
+              setOffset(0);
+            }}
+          />
+        )}
         <h2 id={titleId} className={options.titleHidden ? 'kelo-visually-hidden' : 'kelo-sheet-title'}>
           {options.title}
         </h2>

@@ -1,0 +1,120 @@
+/**
+ * The edit-post screen: the description (with mentions) and the tags of one post; the image is
+ * shown, not replaced. A saved edit shows in every view of the post, through its shared controller.
+ */
+import { postUpdateLanded } from '../firebase/post_methods';
+import type { KeloPost } from '../models/kelo_post';
+import { Controller } from '../platform/controller';
+import { FocusNode } from '../platform/focus_node';
+import { keloSnackbar } from '../utils/kelo_snackbar';
+import { type AppDeps, appDeps } from './controller_deps';
+import { MentionEditingController } from './mention_editing_controller';
+import { type MentionsController, replaceMentionsController } from './mentions_controller';
+import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
+import { endsAtSignOut } from './signed_in_controllers';
+
+export const EDIT_FAILED = 'Something went wrong!';
+
+/** Where an edit that was stored shows: the views of the post with this id. */
+export type ShowEdit = (postId: string, description: string, tags: readonly string[]) => void;
+
+export interface EditPostDeps extends AppDeps {
+  showEdit: ShowEdit;
+  snackbar: (title: string, message: string) => void;
+}
+
+export class EditPostController extends Controller implements PostTagsHost {
+  descriptionTextController: MentionEditingController;
+  readonly descriptionFocusNode = new FocusNode();
+  isSaving = false;
+  readonly mentions: MentionsController;
+  private readonly tags: PostTagSelection;
+  private readonly deps: EditPostDeps;
+
+  constructor(
+    readonly post: KeloPost,
+    deps: Partial<EditPostDeps> & Pick<EditPostDeps, 'showEdit'>,
+  ) {
+    super();
+    this.deps = {
+      snackbar: (title, message) => void keloSnackbar(title, message),
+      ...appDeps(),
+      ...deps,
+    };
+    this.descriptionTextController = new MentionEditingController(post.description);
+    this.mentions = replaceMentionsController(this.deps.registry, { methods: this.deps.methods });
+    this.tags = new PostTagSelection({
+      initial: post.tags,
+      redraw: () => this.notify(),
+      snackbar: this.deps.snackbar,
+    });
+  }
+
+  override onInit(): void {
+    this.onDispose(this.tags.start());
+    const field = this.descriptionTextController;
+    this.onDispose(field.subscribe(() => this.mentions.fetchUserSelection(field.text, field.selection)));
+  }
+
+  get listToDisplay(): readonly string[] {
+    return this.tags.listToDisplay;
+  }
+
+  get selectedPostTags(): readonly string[] {
+    return this.tags.selectedPostTags;
+  }
+
+  get tagSearchTextController() {
+    return this.tags.tagSearchTextController;
+  }
+
+  get tagSearchFocusNode() {
+    return this.tags.tagSearchFocusNode;
+  }
+
+  toggleTag(tag: string): void {
+    this.tags.toggleTag(tag);
+  }
+
+  clearAddedTags(): void {
+    this.tags.clearAddedTags();
+  }
+
+  clearTagSearchText(): void {
+    this.tags.clearTagSearchText();
+  }
+
+  addMentionedUser(index: number): void {
+    this.descriptionTextController = this.mentions.addMentionedUser(this.descriptionTextController, index);
+    this.notify();
+  }
+
+  /**
+   * Saves the description and the tags. The post's views show the edit once the post document took
+   * it, also when indexing or notifying failed after; a failure is told in a snackbar. The busy
+   * state stays: the screen closes right after.
+   */
+  async updatePost(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    this.notify();
+    const description = this.descriptionTextController.text;
+    const tags = [...this.selectedPostTags];
+    const result = await this.deps
+      .methods()
+      .updatePost(description, this.mentions.mentionedUsers, this.post.postId, tags);
+    if (postUpdateLanded(result)) this.deps.showEdit(this.post.postId, description, tags);
+    this.notify();
+    if (result === 'success') return;
+    this.deps.snackbar('Error', postUpdateLanded(result) ? result : EDIT_FAILED);
+  }
+
+  /** The check button: saves, then closes the screen, also after a failure. */
+  async onSave(): Promise<void> {
+    if (this.isSaving) return;
+    await this.updatePost();
+    this.deps.navigator.pop();
+  }
+}
+
+endsAtSignOut(EditPostController);

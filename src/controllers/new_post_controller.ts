@@ -1,0 +1,196 @@
+/**
+ * The new-post screen: the picked photograph and its displayed size, the description (shown on the
+ * form, edited in a sheet), the tags, and publishing with the upload's progress. Only a member
+ * whose address is verified gets the form.
+ */
+import type { PublishProgress } from '../firebase/post_methods';
+import { Controller } from '../platform/controller';
+import { FocusNode } from '../platform/focus_node';
+import { type ImageSize, NOT_AN_IMAGE, readImageSize, UnreadableImageError } from '../platform/image_size';
+import { keloSnackbar } from '../utils/kelo_snackbar';
+import { choosePostImage, type ImageChoice } from '../utils/pick_image';
+import { type AppDeps, appDeps } from './controller_deps';
+import { MentionEditingController } from './mention_editing_controller';
+import { type MentionsController, replaceMentionsController } from './mentions_controller';
+import { MyProfileController } from './my_profile_controller';
+import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
+import { endsAtSignOut } from './signed_in_controllers';
+
+export type { PublishProgress };
+
+export const SELECT_AN_IMAGE = 'Please select an image';
+
+export interface NewPostDeps extends AppDeps {
+  profileHolder: MyProfileController;
+  /** The gallery. Browsers open it only within a user's gesture. */
+  choose: () => Promise<ImageChoice>;
+  readImageSize: (file: Blob) => Promise<ImageSize>;
+  /** Whether the browser still counts the tap that opened the screen as a gesture. */
+  hasUserGesture: () => boolean;
+  snackbar: (title: string, message: string) => void;
+}
+
+function browserHasUserGesture(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
+}
+
+export class NewPostController extends Controller implements PostTagsHost {
+  selectedImage?: File;
+  pickedImageWidth?: number;
+  pickedImageHeight?: number;
+  /** The description as the form shows it and as it is published. */
+  readonly descriptionPreviewController = new MentionEditingController();
+  /** The editor in the description sheet. */
+  descriptionTextController = new MentionEditingController();
+  readonly descriptionFocusNode = new FocusNode();
+  isUploading = false;
+  /** How far the publication running now is; unset before the upload starts. */
+  progress?: PublishProgress;
+  readonly mentions: MentionsController;
+  readonly profileHolder: MyProfileController;
+  private readonly tags: PostTagSelection;
+  private readonly deps: NewPostDeps;
+
+  constructor(deps: Partial<NewPostDeps> = {}) {
+    super();
+    const base = { ...appDeps(), ...deps };
+    this.deps = {
+      choose: choosePostImage,
+      readImageSize,
+      hasUserGesture: browserHasUserGesture,
+      snackbar: (title, message) => void keloSnackbar(title, message),
+      ...base,
+      profileHolder: deps.profileHolder ?? base.registry.find(MyProfileController),
+    };
+    this.profileHolder = this.deps.profileHolder;
+    this.mentions = replaceMentionsController(this.deps.registry, { methods: this.deps.methods });
+    this.tags = new PostTagSelection({ redraw: () => this.notify(), snackbar: this.deps.snackbar });
+  }
+
+  override onInit(): void {
+    this.onDispose(this.tags.start());
+    this.descriptionTextController = new MentionEditingController();
+    this.onDispose(this.followEditor());
+    if (this.profileHolder.isEmailVerified && this.deps.hasUserGesture()) void this.selectPostImage();
+  }
+
+  private followEditor(): () => void {
+    const editor = this.descriptionTextController;
+    return editor.subscribe(() => this.mentions.fetchUserSelection(editor.text, editor.selection));
+  }
+
+  get listToDisplay(): readonly string[] {
+    return this.tags.listToDisplay;
+  }
+
+  get selectedPostTags(): readonly string[] {
+    return this.tags.selectedPostTags;
+  }
+
+  get tagSearchTextController() {
+    return this.tags.tagSearchTextController;
+  }
+
+  get tagSearchFocusNode() {
+    return this.tags.tagSearchFocusNode;
+  }
+
+  toggleTag(tag: string): void {
+    this.tags.toggleTag(tag);
+  }
+
+  clearAddedTags(): void {
+    this.tags.clearAddedTags();
+  }
+
+  clearTagSearchText(): void {
+    this.tags.clearTagSearchText();
+  }
+
+  /**
+   * Opens the gallery and takes the chosen photograph with its displayed size. A file that is no
+   * image, or does not decode, is refused with a sentence and nothing changes. Call it from a press.
+   */
+  async selectPostImage(): Promise<void> {
+    const choice = await this.deps.choose();
+    if (this.isClosed || 'cancelled' in choice) return;
+    if ('notAnImage' in choice) {
+      this.deps.snackbar('Error', NOT_AN_IMAGE);
+      return;
+    }
+    try {
+      const size = await this.deps.readImageSize(choice.file);
+      if (this.isClosed) return;
+      this.selectedImage = choice.file;
+      this.pickedImageWidth = size.width;
+      this.pickedImageHeight = size.height;
+    } catch (error) {
+      if (!(error instanceof UnreadableImageError)) throw error;
+      this.deps.snackbar('Error', error.message);
+    }
+    this.notify();
+  }
+
+  /** The description sheet opens: the editor starts from the form's text, with no suggestions. */
+  openDescriptionEditor(): void {
+    this.descriptionTextController.setValue(
+      this.descriptionPreviewController.text,
+      this.descriptionPreviewController.text.length,
+    );
+    this.mentions.hideSuggestions();
+  }
+
+  /** "DONE": the form takes the editor's text, and the editor empties. */
+  confirmDescription(): void {
+    this.descriptionPreviewController.setText(this.descriptionTextController.text);
+    this.descriptionTextController.clear();
+    this.notify();
+  }
+
+  addMentionedUser(index: number): void {
+    this.descriptionTextController = this.mentions.addMentionedUser(this.descriptionTextController, index);
+    this.notify();
+  }
+
+  /** Publishes; "success" or the text to show. */
+  async uploadPost(): Promise<string> {
+    this.isUploading = true;
+    this.progress = undefined;
+    this.notify();
+    let result: string;
+    if (!this.selectedImage) {
+      result = SELECT_AN_IMAGE;
+    } else {
+      console.log('height ', this.pickedImageHeight);
+      console.log('width ', this.pickedImageWidth);
+      result = await this.deps
+        .methods()
+        .uploadPost(
+          this.descriptionPreviewController.text,
+          this.selectedImage,
+          this.mentions.mentionedUsers,
+          this.selectedPostTags,
+          this.pickedImageHeight ?? 0,
+          this.pickedImageWidth ?? 0,
+          (progress) => {
+            this.progress = progress;
+            this.notify();
+          },
+        );
+    }
+    this.isUploading = false;
+    this.progress = undefined;
+    this.notify();
+    return result;
+  }
+
+  /** The check button: publishes, then back to the root, or the failure in a snackbar. */
+  async onPublish(): Promise<void> {
+    if (this.isUploading) return;
+    const result = await this.uploadPost();
+    if (result === 'success') this.deps.navigator.popUntilRoot();
+    else this.deps.snackbar('Error', result);
+  }
+}
+
+endsAtSignOut(NewPostController);

@@ -1,0 +1,80 @@
+/**
+ * The edit-post screen: the post's image (shown, not replaceable), its description with mention
+ * suggestions, its tags, and the check button that saves and closes.
+ */
+import { useState } from 'react';
+import { EditPostController, type ShowEdit } from '../controllers/edit_post_controller';
+import type { KeloPost } from '../models/kelo_post';
+import { useRouteController } from '../platform/navigator';
+import { openAddPostTagsSheet } from '../widgets/add_post_tags_sheet';
+import { KeloAppBar } from '../widgets/kelo_app_bar';
+import { KeloBusyLayer } from '../widgets/kelo_busy_layer';
+import { KeloIconButton } from '../widgets/kelo_icon_button';
+import { MentionSuggestions } from '../widgets/mention_suggestions';
+import { MentionTextField } from '../widgets/mention_text_field';
+import { PostTagsButton } from '../widgets/post_tags_button';
+import { CheckIcon } from '../widgets/settings_icons';
+import { DESCRIPTION_HINT } from './new_post_screen';
+import { blurOutsideFields } from './post_form_focus';
+import './post_form_screens.css';
+import './screens.css';
+
+export function EditPostScreen({ post, showEdit }: { post: KeloPost; showEdit: ShowEdit }) {
+  const controller = useRouteController(
+    EditPostController,
+    (registry) => new EditPostController(post, { registry, showEdit }),
+  );
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+
+  const openTags = async () => {
+    controller.descriptionFocusNode.unfocus();
+    await openAddPostTagsSheet(controller);
+    controller.descriptionFocusNode.unfocus();
+  };
+
+  return (
+    <div className="kelo-screen kelo-post-form" onPointerDown={blurOutsideFields}>
+      <KeloAppBar
+        title="Edit Post"
+        showBackArrow
+        actions={
+          <KeloIconButton
+            icon={<CheckIcon size={24} />}
+            label="Save"
+            onPressed={() => void controller.onSave()}
+          />
+        }
+      />
+      <main className="kelo-post-form-body">
+        <div className="kelo-post-form-image-area">
+          <img
+            className="kelo-post-form-image"
+            src={post.imageUrl}
+            alt="The post's photograph"
+            style={
+              post.imageWidth > 0 && post.imageHeight > 0
+                ? { aspectRatio: `${post.imageWidth} / ${post.imageHeight}` }
+                : undefined
+            }
+          />
+        </div>
+        <div className="kelo-edit-description">
+          <MentionTextField
+            controller={controller.descriptionTextController}
+            focusNode={controller.descriptionFocusNode}
+            hint={DESCRIPTION_HINT}
+            anchorRef={setAnchor}
+          />
+        </div>
+        <MentionSuggestions
+          mentions={controller.mentions}
+          anchor={anchor}
+          onPick={(index) => controller.addMentionedUser(index)}
+        />
+        <PostTagsButton tags={controller.selectedPostTags} onTap={() => void openTags()} />
+        <div className="kelo-post-form-end-gap" />
+      </main>
+      {controller.isSaving && <KeloBusyLayer />}
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import './post_forms.css';
+
+/** A tag chip that can be chosen: filled with the text colour while selected. */
+export function KeloSelectableTagWidget({
+  tag,
+  selected,
+  onTap,
+}: {
+  tag: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`kelo-selectable-tag${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {tag}
+    </button>
+  );
+}
