@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROFILE } from '../../common/records';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
-import { KeloUser } from '../models/kelo_user';
+import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
 import { MentionEditingController } from './mention_editing_controller';
 import { MENTION_LOOKUP_PAUSE_MS, MentionsController, retrieveCurrentMention } from './mentions_controller';
@@ -54,7 +53,7 @@ describe('retrieveCurrentMention', () => {
 });
 
 const member = (username: string) =>
-  new KeloUser(PROFILE.sample({ userId: `id-${username}`, username, name: `Name ${username}` }));
+  new KeloUser({ ...defaultKeloUser, userId: `id-${username}`, username, name: `Name ${username}` });
 
 describe('MentionsController', () => {
   let lookups: string[];

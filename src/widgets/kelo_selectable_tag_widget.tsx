@@ -15,6 +15,8 @@ export function KeloSelectableTagWidget({
       type="button"
       className={`kelo-selectable-tag${selected ? ' selected' : ''}`}
       aria-pressed={selected}
+      // A tap keeps the keyboard on the search field, as chips beside a phone's field do.
+      onPointerDown={(event) => event.preventDefault()}
       onClick={onTap}
     >
       {tag}

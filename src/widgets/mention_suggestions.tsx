@@ -47,7 +47,7 @@ function AnchoredList({
   mentions: MentionsController;
   onPick: (index: number) => void;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const [placement, setPlacement] = useState<Placement | null>(null);
 
   useLayoutEffect(() => {
@@ -72,7 +72,7 @@ function AnchoredList({
 
   const height = Math.min(SUGGESTIONS_MAX_HEIGHT, mentions.suggestions.length * SUGGESTION_ROW_HEIGHT);
   return (
-    <div
+    <section
       ref={list}
       className="kelo-mention-suggestions"
       aria-label="Members to mention"
@@ -87,6 +87,6 @@ function AnchoredList({
       {mentions.suggestions.map((user, index) => (
         <UserSelectionWidget key={user.userId} user={user} onTap={() => onPick(index)} />
       ))}
-    </div>
+    </section>
   );
 }
