@@ -6,10 +6,18 @@
 import { getMetadata, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
-import { MODERATION_FAILED, NOT_YOUR_POST, onPostPublished } from '../../src/firebase/post_methods';
+import {
+  MODERATION_FAILED,
+  NOT_YOUR_POST,
+  onPostPublished,
+  postUpdateLanded,
+  TAG_INDEX_NOT_UPDATED,
+} from '../../src/firebase/post_methods';
 import { StorageMethods } from '../../src/firebase/storage_methods';
 import {
+  expectNoPush,
   memberWithDevice,
+  notificationsOf,
   type PushData,
   type PushDevice,
   photoWithExif,
@@ -177,13 +185,43 @@ describe('updatePost', () => {
     expect(push.data).toMatchObject({ notificationType: 'mention-post', postId });
   });
 
+  it('notifies only mentions the stored text did not have, so saving again notifies nobody', async () => {
+    await session.actAs(alice);
+    const postId = await publish('with @bob');
+    expect(((await bobDevice.stream.next()) as PushData).data).toMatchObject({ postId });
+    const methods = new FirebaseMethods();
+    const carolsBefore = (await notificationsOf(session, carol)).length;
+
+    expect(await methods.updatePost('with @bob and @carol', [], postId, [])).toBe('success');
+    const carols = (await notificationsOf(session, carol)).filter((n) => n.data.postId === postId);
+    expect(carols.map((n) => n.data.notificationType)).toEqual(['mention-post']);
+    await expectNoPush(bobDevice);
+
+    expect(await methods.updatePost('with @bob and @carol, again', [], postId, [])).toBe('success');
+    expect(await notificationsOf(session, carol)).toHaveLength(carolsBefore + 1);
+    await expectNoPush(bobDevice);
+  });
+
+  it('says the edit is stored when indexing its tags fails after the post changed', async () => {
+    await session.actAs(alice);
+    const postId = await publish('before');
+    session.backend.seed('tag_index/Pinhole_meta', { currentShard: 'broken', postCount: 1 });
+    const result = await new FirebaseMethods().updatePost('after', [], postId, ['Pinhole']);
+    expect(result.startsWith(TAG_INDEX_NOT_UPDATED)).toBe(true);
+    expect(postUpdateLanded(result)).toBe(true);
+    expect(await new FirebaseMethods().fetchPostByPostId(postId)).toMatchObject({
+      description: 'after',
+      tags: ['Pinhole'],
+    });
+  });
+
   it("answers the error's text when the post is not the member's", async () => {
     await session.actAs(alice);
     const postId = await publish('mine');
     await session.actAs(bob);
-    expect(await new FirebaseMethods().updatePost('taken over', [], postId, [])).toMatch(
-      /^\[firestore\/permission-denied\] /,
-    );
+    const result = await new FirebaseMethods().updatePost('taken over', [], postId, []);
+    expect(result).toMatch(/^\[firestore\/permission-denied\] /);
+    expect(postUpdateLanded(result)).toBe(false);
   });
 });
 
