@@ -125,4 +125,38 @@ describe('a new post', () => {
     ]);
     expect(problems.all()).toEqual([]);
   });
+
+  it('refuses a file that is no image and one that does not decode, uploading nothing', async () => {
+    const { page, context, backend, dataDir, problems } = harness;
+    const author = await createVerifiedMember(backend, dataDir, 'refused');
+    await putOnPhone(backend, context, author);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/v0/b/') && request.method() === 'POST')
+        uploads.push(request.url());
+    });
+    await page.goto('/');
+    await tabBar(page).waitFor({ timeout: UI_TIMEOUT_MS });
+
+    let chooser = page.waitForEvent('filechooser');
+    await tabBar(page).getByRole('button', { name: 'New post' }).tap();
+    await (await chooser).setFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a photo'),
+    });
+    await page.getByText('The file you picked is not an image.').waitFor();
+
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add Image' }).tap();
+    const broken = (await portraitPhoto()).subarray(0, 2000);
+    await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: broken });
+    await page.getByText('This image could not be opened. Please pick another one.').waitFor();
+    await page.getByRole('button', { name: 'Add Image' }).waitFor();
+
+    await page.getByRole('button', { name: 'Publish' }).tap();
+    await page.getByText('Please select an image').waitFor();
+    expect(uploads).toEqual([]);
+    expect(problems.all()).toEqual([]);
+  });
 });
