@@ -1,4 +1,4 @@
-// The lite bundle, typed here for the one call the app makes: the package's own types pull in
+// The lite bundle, typed here for the calls the app makes: the package's own types pull in
 // Node's, which the client is checked without.
 declare module 'exifr/dist/lite.esm.mjs' {
   interface ParseOptions {
@@ -9,6 +9,8 @@ declare module 'exifr/dist/lite.esm.mjs' {
       input: Uint8Array | ArrayBuffer | Blob,
       options: ParseOptions,
     ): Promise<Record<string, Record<string, unknown>> | undefined>;
+    /** The EXIF orientation (1 to 8), or undefined when the file has none. */
+    orientation(input: Uint8Array | ArrayBuffer | Blob): Promise<number | undefined>;
   };
   export default exifr;
 }
