@@ -44,6 +44,30 @@ async function watchBusyLines(page: Page): Promise<void> {
   });
 }
 
+/** The post's own screen, then its menu's "Edit post". */
+async function openEditScreen(page: Page, postId: string): Promise<void> {
+  const postScreen = page.locator(`section[data-route="PostScreen"] article[data-post-id="${postId}"]`);
+  if ((await postScreen.count()) === 0) {
+    await page.evaluate((id) => window.keloOpenPost?.(id), postId);
+    await postScreen.waitFor();
+  }
+  await page
+    .locator('section[data-route="PostScreen"]')
+    .getByRole('button', { name: 'Post menu' })
+    .first()
+    .tap();
+  await page.getByRole('menuitem', { name: 'Edit post' }).tap();
+  await page.getByRole('heading', { name: 'Edit Post' }).waitFor();
+}
+
+/** The check button; the busy layer covers the screen until the screen closes. */
+async function saveEdit(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Save' }).tap();
+  await page
+    .getByRole('heading', { name: 'Edit Post' })
+    .waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+}
+
 /** A photograph big enough to travel in several chunks, stored 1600 × 1200 and turned a quarter. */
 const portraitPhoto = () => turnedJpeg(1600, 1200, 6, { noise: true });
 
@@ -123,6 +147,44 @@ describe('a new post', () => {
     expect(mentions).toEqual([
       expect.objectContaining({ notificationType: 'mention-post', postId: postIds[0], userId: author.uid }),
     ]);
+
+    // First edit: one more mention, picked while typing, and one tag exchanged for another.
+    const cyrus = await createMember(backend, 'cyrus');
+    await openEditScreen(page, postIds[0]);
+    const field = page.getByRole('textbox', { name: 'Type something about this post' });
+    await expect(field.inputValue()).resolves.toBe(description);
+    await field.focus();
+    await page.keyboard.press('Control+End');
+    await field.pressSequentially(' and @cyr');
+    await page.locator(`.kelo-mention-suggestions [data-username="${cyrus.username}"]`).tap();
+    const edited = `${description} and @${cyrus.username} `;
+    await expect(field.inputValue()).resolves.toBe(edited);
+    await page.getByRole('button', { name: 'Tags: Fine Art, Sky' }).tap();
+    await page.getByRole('button', { name: 'Sky', exact: true }).tap();
+    await page.getByRole('searchbox', { name: 'Search tags' }).fill('portr');
+    await page.getByRole('button', { name: 'Portrait', exact: true }).tap();
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
+    await saveEdit(page);
+    // The post screen below shows the saved edit at once.
+    await page.locator('section[data-route="PostScreen"]').getByText(`@${cyrus.username}`).waitFor();
+    expect(await readAs(backend, bea, `posts/${postIds[0]}`)).toMatchObject({
+      description: edited,
+      tags: ['Fine Art', 'Portrait'],
+    });
+    expect(await notificationsOf(cyrus)).toEqual([
+      expect.objectContaining({ notificationType: 'mention-post', postId: postIds[0], userId: author.uid }),
+    ]);
+    expect(await notificationsOf(bea)).toHaveLength(1);
+
+    // Second edit: both mentions stay, and nobody is notified again.
+    await openEditScreen(page, postIds[0]);
+    await field.focus();
+    await page.keyboard.press('Control+End');
+    await field.pressSequentially('once more');
+    await saveEdit(page);
+    expect((await readAs(backend, bea, `posts/${postIds[0]}`))?.description).toBe(`${edited}once more`);
+    expect(await notificationsOf(cyrus)).toHaveLength(1);
+    expect(await notificationsOf(bea)).toHaveLength(1);
     expect(problems.all()).toEqual([]);
   });
 

@@ -1,11 +1,11 @@
-// The new-post form, its description and tag sheets and the busy layer at 390 × 844 in both themes:
+// The new-post form, its description and tag sheets, the busy layer and the edit-post screen at 390 × 844 in both themes:
 // colours from the theme, nothing wider than the screen, every control named. With KELO_SCREENSHOTS
 // set to a folder, each state is also saved there to be looked at.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { turnedJpeg } from '../src/platform/__fixtures__/turned_jpeg';
-import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
+import { createMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { createVerifiedMember } from './__fixtures__/verified_member';
 import { browserHarness } from './support/harness';
 import { layoutProblems } from './support/layout_problems';
@@ -74,6 +74,8 @@ describe.each(['light', 'dark'] as const)('the new-post form in the %s theme', (
       await page.getByRole('button', { name: tag, exact: true }).tap();
     await page.getByRole('button', { name: 'Digital Art', exact: true }).tap();
     await page.getByText('You can only select up to 3 tags.').waitFor();
+    // The snackbar slides in; shoot it where it stays.
+    await page.waitForTimeout(600);
     await expect(layoutProblems(page)).resolves.toEqual([]);
     await shot(page, `tag-sheet-${scheme}`);
     const sheet = await page.locator('.kelo-sheet').boundingBox();
@@ -95,6 +97,24 @@ describe.each(['light', 'dark'] as const)('the new-post form in the %s theme', (
     expect(layer).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     await tabBar.waitFor();
     await page.getByRole('heading', { name: 'New Post' }).waitFor({ state: 'detached', timeout: 15_000 });
+
+    const profile = await readAs(backend, author, `user-profiles/${author.uid}`);
+    const [postId] = (profile?.postIds ?? []) as string[];
+    await page.evaluate((id) => window.keloOpenPost?.(id), postId);
+    const postScreen = page.locator('section[data-route="PostScreen"]');
+    await postScreen.locator(`article[data-post-id="${postId}"]`).waitFor();
+    await postScreen.getByRole('button', { name: 'Post menu' }).first().tap();
+    await page.getByRole('menuitem', { name: 'Edit post' }).tap();
+    await page.getByRole('heading', { name: 'Edit Post' }).waitFor();
+    const description = page.getByRole('textbox', { name: 'Type something about this post' });
+    await description.focus();
+    await page.keyboard.press('Control+End');
+    await description.pressSequentially(` thanks @${friend.username.slice(0, 4)}`);
+    await page.locator(`[data-username="${friend.username}"]`).waitFor();
+    await expect(layoutProblems(page)).resolves.toEqual([]);
+    await shot(page, `edit-post-${scheme}`);
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await page.getByRole('heading', { name: 'Edit Post' }).waitFor({ state: 'detached', timeout: 15_000 });
     expect(problems.all()).toEqual([]);
   });
 });

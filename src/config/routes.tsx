@@ -44,7 +44,7 @@ const ROUTE_VIEWS: RouteViews = {
   PostScreen: (args) => <PostScreen post={args.post} author={args.author} openComments={args.openComments} />,
   ImageScreen: (args) => <ImageScreen post={args.post} />,
   // Stand-ins until their screens are built; pushes to them already carry the right arguments.
-  EditPostScreen: (args) => <EditPostScreen post={args.post} showEdit={() => undefined} />,
+  EditPostScreen: (args) => <EditPostScreen post={args.post} />,
   LikedByScreen: () => <StandInScreen title="Likes" />,
   UserProfileScreen: () => <StandInScreen title="Profile" />,
 };

@@ -10,6 +10,7 @@ import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type AppDeps, appDeps } from './controller_deps';
 import { MentionEditingController } from './mention_editing_controller';
 import { type MentionsController, replaceMentionsController } from './mentions_controller';
+import { PostController } from './post_controller';
 import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
 import { endsAtSignOut } from './signed_in_controllers';
 
@@ -19,6 +20,7 @@ export const EDIT_FAILED = 'Something went wrong!';
 export type ShowEdit = (postId: string, description: string, tags: readonly string[]) => void;
 
 export interface EditPostDeps extends AppDeps {
+  /** The post's shared controller by default, so every view of the post shows the edit. */
   showEdit: ShowEdit;
   snackbar: (title: string, message: string) => void;
 }
@@ -33,13 +35,15 @@ export class EditPostController extends Controller implements PostTagsHost {
 
   constructor(
     readonly post: KeloPost,
-    deps: Partial<EditPostDeps> & Pick<EditPostDeps, 'showEdit'>,
+    deps: Partial<EditPostDeps> = {},
   ) {
     super();
+    const base = { ...appDeps(), ...deps };
     this.deps = {
       snackbar: (title, message) => void keloSnackbar(title, message),
-      ...appDeps(),
-      ...deps,
+      showEdit: (postId, description, tags) =>
+        base.registry.peek(PostController, postId)?.showEdit(description, tags),
+      ...base,
     };
     this.descriptionTextController = new MentionEditingController(post.description);
     this.mentions = replaceMentionsController(this.deps.registry, { methods: this.deps.methods });

@@ -113,6 +113,13 @@ export class PostController extends Controller {
     this.notify();
   }
 
+  /** Shows an edit of the post that the store took: its new description and tags. */
+  showEdit(description: string, tags: readonly string[]): void {
+    this.post.description = description;
+    this.post.tags = [...tags];
+    this.notify();
+  }
+
   /** The like button: flips the like now and writes the final state after a pause without taps. */
   toggleLikePost(): void {
     const me = this.ownId;

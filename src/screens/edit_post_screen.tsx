@@ -3,7 +3,7 @@
  * suggestions, its tags, and the check button that saves and closes.
  */
 import { useState } from 'react';
-import { EditPostController, type ShowEdit } from '../controllers/edit_post_controller';
+import { EditPostController } from '../controllers/edit_post_controller';
 import type { KeloPost } from '../models/kelo_post';
 import { useRouteController } from '../platform/navigator';
 import { openAddPostTagsSheet } from '../widgets/add_post_tags_sheet';
@@ -19,10 +19,10 @@ import { blurOutsideFields } from './post_form_focus';
 import './post_form_screens.css';
 import './screens.css';
 
-export function EditPostScreen({ post, showEdit }: { post: KeloPost; showEdit: ShowEdit }) {
+export function EditPostScreen({ post }: { post: KeloPost }) {
   const controller = useRouteController(
     EditPostController,
-    (registry) => new EditPostController(post, { registry, showEdit }),
+    (registry) => new EditPostController(post, { registry }),
   );
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
 

@@ -27,4 +27,12 @@ describe('highlightMentions', () => {
     expect(pieces.map((p) => [p.text, p.style])).toEqual(expected);
     expect(pieces.map((p) => p.text).join('')).toBe(text);
   });
+
+  it('leaves a word too long to be an address plain', () => {
+    const run = `${'a'.repeat(50_000)}@example.com`;
+    expect(highlightMentions(`see ${run} and @ada`)).toEqual([
+      { text: `see ${run} and `, style: 'plain' },
+      { text: '@ada', style: 'mention' },
+    ]);
+  });
 });
