@@ -207,7 +207,7 @@ describe('a new post', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from('not a photo'),
     });
-    await page.getByText('The file you picked is not an image.').waitFor();
+    await page.getByText('This file is not a picture. Choose a JPEG, PNG, WebP or HEIC photo.').waitFor();
 
     chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add Image' }).tap();

@@ -6,9 +6,9 @@
 import type { PublishProgress } from '../firebase/post_methods';
 import { Controller } from '../platform/controller';
 import { FocusNode } from '../platform/focus_node';
-import { type ImageSize, NOT_AN_IMAGE, readImageSize, UnreadableImageError } from '../platform/image_size';
+import { type ImageSize, readImageSize, UnreadableImageError } from '../platform/image_size';
 import { keloSnackbar } from '../utils/kelo_snackbar';
-import { choosePostImage, type ImageChoice } from '../utils/pick_image';
+import { type PickedPicture, pickPicture } from '../utils/pick_image';
 import { type AppDeps, appDeps } from './controller_deps';
 import { MentionEditingController } from './mention_editing_controller';
 import { type MentionsController, replaceMentionsController } from './mentions_controller';
@@ -22,8 +22,8 @@ export const SELECT_AN_IMAGE = 'Please select an image';
 
 export interface NewPostDeps extends AppDeps {
   profileHolder: MyProfileController;
-  /** The gallery. Browsers open it only within a user's gesture. */
-  choose: () => Promise<ImageChoice>;
+  /** The gallery, refusing a chosen file that is no picture. Browsers open it only within a gesture. */
+  choose: () => Promise<PickedPicture>;
   readImageSize: (file: Blob) => Promise<ImageSize>;
   /** Whether the browser still counts the tap that opened the screen as a gesture. */
   hasUserGesture: () => boolean;
@@ -55,7 +55,7 @@ export class NewPostController extends Controller implements PostTagsHost {
     super();
     const base = { ...appDeps(), ...deps };
     this.deps = {
-      choose: choosePostImage,
+      choose: pickPicture,
       readImageSize,
       hasUserGesture: browserHasUserGesture,
       snackbar: (title, message) => void keloSnackbar(title, message),
@@ -113,15 +113,17 @@ export class NewPostController extends Controller implements PostTagsHost {
    */
   async selectPostImage(): Promise<void> {
     const choice = await this.deps.choose();
-    if (this.isClosed || 'cancelled' in choice) return;
-    if ('notAnImage' in choice) {
-      this.deps.snackbar('Error', NOT_AN_IMAGE);
+    if (this.isClosed) return;
+    if (choice.refusal !== undefined) {
+      this.deps.snackbar('Error', choice.refusal);
       return;
     }
+    const picture = choice.picture;
+    if (!picture) return;
     try {
-      const size = await this.deps.readImageSize(choice.file);
+      const size = await this.deps.readImageSize(picture);
       if (this.isClosed) return;
-      this.selectedImage = choice.file;
+      this.selectedImage = picture;
       this.pickedImageWidth = size.width;
       this.pickedImageHeight = size.height;
     } catch (error) {

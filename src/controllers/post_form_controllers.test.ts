@@ -4,10 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
 import { MENTIONS_NOT_SENT, PUBLISH_FAILED } from '../firebase/post_methods';
 import { KeloPost } from '../models/kelo_post';
-import { IMAGE_UNREADABLE, NOT_AN_IMAGE, UnreadableImageError } from '../platform/image_size';
+import { IMAGE_UNREADABLE, UnreadableImageError } from '../platform/image_size';
 import { Locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';
-import type { ImageChoice } from '../utils/pick_image';
+import type { PickedPicture } from '../utils/pick_image';
+import { NOT_A_PICTURE } from '../utils/picture_check';
 import { EDIT_FAILED, EditPostController } from './edit_post_controller';
 import { MentionsController } from './mentions_controller';
 import { MyProfileController } from './my_profile_controller';
@@ -23,7 +24,7 @@ function navigatorWithScreen(): AppNavigator {
 const photo = new File([new Uint8Array([1])], 'photo.jpg', { type: 'image/jpeg' });
 
 function newPost({
-  choice = { file: photo } as ImageChoice,
+  choice = { picture: photo } as PickedPicture,
   verified = true,
   gesture = true,
   upload = async (): Promise<string> => 'success',
@@ -76,9 +77,13 @@ describe('NewPostController', () => {
   });
 
   it.each([
-    { name: 'a file that is no image', choice: { notAnImage: photo }, told: [`Error: ${NOT_AN_IMAGE}`] },
-    { name: 'a cancelled gallery', choice: { cancelled: true }, told: [] },
-  ] as { name: string; choice: ImageChoice; told: string[] }[])(
+    {
+      name: 'a file that is no picture',
+      choice: { refusal: NOT_A_PICTURE },
+      told: [`Error: ${NOT_A_PICTURE}`],
+    },
+    { name: 'a cancelled gallery', choice: {}, told: [] },
+  ] as { name: string; choice: PickedPicture; told: string[] }[])(
     'keeps no picture after $name',
     async ({ choice, told }) => {
       const setup = newPost({ choice, gesture: false });
@@ -101,7 +106,7 @@ describe('NewPostController', () => {
   });
 
   it('asks for an image before publishing, uploading nothing', async () => {
-    const { controller, told, calls } = newPost({ choice: { cancelled: true } });
+    const { controller, told, calls } = newPost({ choice: {} });
     await controller.onPublish();
     expect(calls).toEqual([]);
     expect(told).toEqual([`Error: ${SELECT_AN_IMAGE}`]);

@@ -12,7 +12,6 @@ export interface ImageSize {
   height: number;
 }
 
-export const NOT_AN_IMAGE = 'The file you picked is not an image.';
 export const IMAGE_UNREADABLE = 'This image could not be opened. Please pick another one.';
 
 /** The picked file does not decode as an image; `message` is fit to show the member. */
