@@ -1,11 +1,13 @@
 // The post screen, its menu and dialog, the comments stand-in and the image screen at 390 x 844 in
-// both themes: nothing runs off the side, every control has a name, the photograph keeps within
-// 65 % of the screen height. KELO_SHOTS_DIR=dir also keeps screenshots to look at.
+// both themes: nothing runs off the side, every control has a name and is at least 44 x 44 to a
+// finger, the photograph keeps within 65 % of the screen height. KELO_SHOTS_DIR=dir also keeps
+// screenshots to look at.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { publishPost } from './__fixtures__/seeded_post';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
+import { smallTouchTargets, spills } from './support/touch_targets';
 
 const ratings: number[] = [];
 const harness = browserHarness({
@@ -55,7 +57,8 @@ async function problemsOf(page: Page): Promise<string[]> {
 }
 
 async function look(page: Page, name: string): Promise<string[]> {
-  const found = (await problemsOf(page)).map((p) => `${name}: ${p}`);
+  const small = (await smallTouchTargets(page)).map((t) => `${t.name} is ${t.width} x ${t.height}`);
+  const found = [...(await problemsOf(page)), ...(await spills(page)), ...small].map((p) => `${name}: ${p}`);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   return found;
 }

@@ -1,7 +1,9 @@
 /**
  * Measures what a finger meets on the screen on top: every visible control (buttons, links, menu
  * entries, fields, selects) must be at least 44 × 44 px, and nothing may reach past the screen's
- * edges. Links inside running text are exempt, as they are in the usual accessibility rules.
+ * edges. Links inside running text are exempt, as they are in the usual accessibility rules: a
+ * control laid out inline in a paragraph that has text of its own (an address or a mention in a
+ * description). A paragraph holding only controls, or a block in it, is measured.
  */
 import type { Page } from 'playwright-core';
 
@@ -33,6 +35,13 @@ export async function smallTouchTargets(page: Page, min = MIN_TOUCH_PX): Promise
       routes[routes.length - 1] ?? document.body,
       ...document.querySelectorAll('[role="alertdialog"], [role="dialog"]'),
     ];
+    const inRunningText = (el: HTMLElement): boolean => {
+      const paragraph = el.closest('p');
+      if (!paragraph || !['inline', 'inline-block'].includes(getComputedStyle(el).display)) return false;
+      return [...paragraph.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+    };
     const found: { name: string; width: number; height: number }[] = [];
     for (const scope of scopes) {
       const controls = scope.querySelectorAll<HTMLElement>(
@@ -41,7 +50,7 @@ export async function smallTouchTargets(page: Page, min = MIN_TOUCH_PX): Promise
       for (const el of controls) {
         if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
         if (getComputedStyle(el).visibility === 'hidden') continue;
-        if (el.tagName === 'A' && el.closest('p')) continue;
+        if (inRunningText(el)) continue;
         const box = el.getBoundingClientRect();
         if (box.width + 0.5 >= least && box.height + 0.5 >= least) continue;
         const name =
@@ -54,7 +63,10 @@ export async function smallTouchTargets(page: Page, min = MIN_TOUCH_PX): Promise
   }, min);
 }
 
-/** What reaches past the screen's edges: a page that scrolls sideways, or controls beyond the right edge. */
+/**
+ * What reaches past the screen's edges: a page that scrolls sideways, or controls beyond the right
+ * edge. Inside a row that scrolls sideways on purpose (tags), the row is what must fit.
+ */
 export async function spills(page: Page): Promise<string[]> {
   await settled(page);
   return page.evaluate(() => {
@@ -66,7 +78,14 @@ export async function spills(page: Page): Promise<string[]> {
       'button, input, textarea, a, h1, p, [role="menuitem"]',
     )) {
       if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
-      const box = el.getBoundingClientRect();
+      let placed: HTMLElement = el;
+      for (let at = el.parentElement; at && at !== top; at = at.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX)) {
+          placed = at;
+          break;
+        }
+      }
+      const box = placed.getBoundingClientRect();
       const name = el.getAttribute('aria-label') ?? (el.textContent?.trim().slice(0, 40) || el.tagName);
       if (box.right > window.innerWidth + 0.5 || box.left < -0.5)
         found.push(`${name} reaches past the screen`);

@@ -11,10 +11,10 @@ export function PostTagWidget({ tag, tappable }: { tag: string; tappable: boolea
   return (
     <button
       type="button"
-      className="kelo-post-tag"
+      className="kelo-post-tag-button"
       onClick={() => showPostsTagged(tag, { registry, navigator })}
     >
-      {tag}
+      <span className="kelo-post-tag">{tag}</span>
     </button>
   );
 }
