@@ -9,12 +9,26 @@ const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const EXPOSED_HEADERS = 'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received';
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 
+/**
+ * A page on our own origin needs no grant, and its answers must not vary by origin: the service
+ * worker's requests carry no `Origin` while the page's module scripts and fonts do, and a
+ * `Vary: Origin` would make the worker download again what the browser holds already.
+ */
 export function applyCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
+  if (!origin || isSameOrigin(origin, req.headers.host)) return;
   res.setHeader('Vary', 'Origin');
-  if (!origin) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+}
+
+function isSameOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 /** Drops the cross-origin grant for pages another site must never read (the outbox and its codes). */

@@ -1,16 +1,19 @@
 /**
- * Serves the built client from `dist/`. Unknown paths get `index.html`, so `/{username}` links open
- * the app; `index.html` and `sw.js` are never cached, hashed assets are cached for a year. Pages
- * carry the given Content-Security-Policy.
+ * Serves the built client from `dist/`, with the brotli and gzip variants the build wrote beside
+ * each file chosen by `Accept-Encoding`. Unknown paths get `index.html`, so `/{username}` links open
+ * the app; `index.html` and `sw.js` are revalidated on every use, hashed assets are cached for a year.
+ * Pages carry the given Content-Security-Policy.
  */
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import sirv from 'sirv';
 import { methodNotAllowed } from '../http/errors';
-import { sendHtml, sendText } from '../http/respond';
+import { acceptedEncodings, sendHtml, sendText } from '../http/respond';
 import { page } from '../mail/pages';
 
-const CONTENT_TYPES: Record<string, string> = {
+/** Text types get their charset; sirv names the bare type. */
+const TEXT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -18,35 +21,55 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.bin': 'application/octet-stream',
+  '.tsv': 'text/tab-separated-values; charset=utf-8',
 };
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Extensions of the files a build emits; any other path with an extension is no page of the app. */
+const CLIENT_FILE_EXTENSIONS = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.webp',
+  '.gif',
+  '.ico',
+  '.woff2',
+  '.woff',
+  '.txt',
+  '.tsv',
+  '.wasm',
+  '.bin',
+]);
+
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
+
+type Sirv = ReturnType<typeof sirv>;
 
 export function createStaticHandler(distDir: string, contentSecurityPolicy: string): StaticHandler {
   const root = path.resolve(distDir);
-  const serveFile = (req: IncomingMessage, res: ServerResponse, file: string, cache: string) =>
-    sendFile(req, res, file, cache, contentSecurityPolicy);
+  const index = path.join(root, 'index.html');
+  // sirv lists dist/ once; a new build (a new index.html) gets a fresh listing.
+  let served: { builtAt: number; handler: Sirv } | undefined;
+  const handlerFor = (builtAt: number): Sirv => {
+    if (served?.builtAt !== builtAt) served = { builtAt, handler: createSirv(root, contentSecurityPolicy) };
+    return served.handler;
+  };
 
   return (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw methodNotAllowed(req.method, url.pathname, ['GET']);
-    const index = path.join(root, 'index.html');
-    if (!fs.existsSync(index)) {
+    const builtAt = mtimeOf(index);
+    if (builtAt === null) {
       sendHtml(
         res,
         503,
@@ -57,62 +80,46 @@ export function createStaticHandler(distDir: string, contentSecurityPolicy: stri
       );
       return;
     }
-    const file = resolveInside(root, url.pathname);
-    if (file && isFile(file)) {
-      serveFile(req, res, file, cacheControl(root, file));
-      return;
-    }
-    // A missing script or style must fail as such, not arrive as the app's HTML.
-    const ext = path.extname(url.pathname).toLowerCase();
-    if (url.pathname.startsWith('/assets/') || (ext !== '' && ext !== '.html' && CONTENT_TYPES[ext])) {
-      sendText(res, 404, `Not found: ${url.pathname}`);
-      return;
-    }
-    serveFile(req, res, index, NO_CACHE);
+    // sirv does not read q-values: a coding refused with q=0 must not reach it as accepted.
+    req.headers['accept-encoding'] = [
+      ...acceptedEncodings(String(req.headers['accept-encoding'] ?? '')),
+    ].join(', ');
+    const serve = handlerFor(builtAt);
+    serve(req, res, () => {
+      // A missing script or style must fail as such, not arrive as the app's HTML.
+      const ext = path.extname(url.pathname).toLowerCase();
+      if (
+        url.pathname.startsWith('/assets/') ||
+        (ext !== '' && ext !== '.html' && CLIENT_FILE_EXTENSIONS.has(ext))
+      ) {
+        sendText(res, 404, `Not found: ${url.pathname}`);
+        return;
+      }
+      req.url = '/index.html';
+      serve(req, res, () => sendText(res, 404, `Not found: ${url.pathname}`));
+    });
   };
 }
 
-function resolveInside(root: string, pathname: string): string | null {
-  let decoded: string;
+function createSirv(root: string, contentSecurityPolicy: string): Sirv {
+  return sirv(root, {
+    etag: true,
+    brotli: true,
+    gzip: true,
+    extensions: [],
+    setHeaders(res, pathname) {
+      res.setHeader('Cache-Control', pathname.startsWith('/assets/') ? IMMUTABLE : NO_CACHE);
+      const type = TEXT_TYPES[path.extname(pathname).toLowerCase()];
+      if (type) res.setHeader('Content-Type', type);
+      if (pathname.endsWith('.html')) res.setHeader('Content-Security-Policy', contentSecurityPolicy);
+    },
+  });
+}
+
+function mtimeOf(file: string): number | null {
   try {
-    decoded = decodeURIComponent(pathname);
+    return fs.statSync(file).mtimeMs;
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
-  const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
-  return file === root || file.startsWith(root + path.sep) ? file : null;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function cacheControl(root: string, file: string): string {
-  const relative = path.relative(root, file).split(path.sep).join('/');
-  if (relative.startsWith('assets/')) return IMMUTABLE;
-  return NO_CACHE;
-}
-
-function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  cache: string,
-  contentSecurityPolicy: string,
-): void {
-  const ext = path.extname(file).toLowerCase();
-  const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
-  const bytes = fs.readFileSync(file);
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': bytes.length,
-    'Cache-Control': cache,
-    ...(ext === '.html' ? { 'Content-Security-Policy': contentSecurityPolicy } : {}),
-  });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
 }

@@ -4,25 +4,67 @@
  */
 import type { ReactNode } from 'react';
 import type { RouteArgs, RouteName } from '../controllers/route_table';
+import { lazyScreen } from '../platform/lazy_screen';
 import { registerScreen } from '../platform/navigator';
-import { AccountSettingsScreen } from '../screens/account_screen';
-import { AddBioScreen } from '../screens/add_bio_screen';
-import { ChangePasswordScreen } from '../screens/change_password_screen';
-import { ContentModerationScreen } from '../screens/content_moderation_screen';
-import { EditPostScreen } from '../screens/edit_post_screen';
-import { EmailVerificationScreen } from '../screens/email_verification_screen';
-import { GetStartedScreen } from '../screens/get_started_screen';
-import { ImageScreen } from '../screens/image_screen';
-import { MainTabBarScreen } from '../screens/main_tab_bar_screen';
-import { NewPasswordScreen } from '../screens/new_password_screen';
-import { NewPostScreen } from '../screens/new_post_screen';
-import { PostScreen } from '../screens/post_screen';
-import { ResetPasswordEmailScreen } from '../screens/reset_password_email_screen';
-import { SetUsernameScreen } from '../screens/set_username_screen';
-import { SettingsScreen } from '../screens/settings_screen';
+import { LoadingScreen } from '../screens/loading_screen';
 import { SignInScreen } from '../screens/sign_in_screen';
 import { SignUpScreen } from '../screens/sign_up_screen';
-import { StandInScreen } from '../screens/stand_in_screen';
+
+const loading = () => <LoadingScreen />;
+
+// Every screen but the signed-out ones loads with its route: a new screen is one line here.
+const AccountSettingsScreen = lazyScreen(
+  () => import('../screens/account_screen'),
+  'AccountSettingsScreen',
+  loading,
+);
+const AddBioScreen = lazyScreen(() => import('../screens/add_bio_screen'), 'AddBioScreen', loading);
+const ChangePasswordScreen = lazyScreen(
+  () => import('../screens/change_password_screen'),
+  'ChangePasswordScreen',
+  loading,
+);
+const ContentModerationScreen = lazyScreen(
+  () => import('../screens/content_moderation_screen'),
+  'ContentModerationScreen',
+  loading,
+);
+const EmailVerificationScreen = lazyScreen(
+  () => import('../screens/email_verification_screen'),
+  'EmailVerificationScreen',
+  loading,
+);
+const GetStartedScreen = lazyScreen(
+  () => import('../screens/get_started_screen'),
+  'GetStartedScreen',
+  loading,
+);
+const ImageScreen = lazyScreen(() => import('../screens/image_screen'), 'ImageScreen', loading);
+const MainTabBarScreen = lazyScreen(
+  () => import('../screens/main_tab_bar_screen'),
+  'MainTabBarScreen',
+  loading,
+);
+const NewPasswordScreen = lazyScreen(
+  () => import('../screens/new_password_screen'),
+  'NewPasswordScreen',
+  loading,
+);
+const NewPostScreen = lazyScreen(() => import('../screens/new_post_screen'), 'NewPostScreen', loading);
+const EditPostScreen = lazyScreen(() => import('../screens/edit_post_screen'), 'EditPostScreen', loading);
+const PostScreen = lazyScreen(() => import('../screens/post_screen'), 'PostScreen', loading);
+const ResetPasswordEmailScreen = lazyScreen(
+  () => import('../screens/reset_password_email_screen'),
+  'ResetPasswordEmailScreen',
+  loading,
+);
+const SetUsernameScreen = lazyScreen(
+  () => import('../screens/set_username_screen'),
+  'SetUsernameScreen',
+  loading,
+);
+const SettingsScreen = lazyScreen(() => import('../screens/settings_screen'), 'SettingsScreen', loading);
+const StandInScreen = lazyScreen(() => import('../screens/stand_in_screen'), 'StandInScreen', loading);
 
 export type RouteViews = { [N in RouteName]: (args: RouteArgs[N]) => ReactNode };
 
@@ -43,11 +85,16 @@ const ROUTE_VIEWS: RouteViews = {
   EmailVerificationScreen: (args) => <EmailVerificationScreen pending={args?.pending} />,
   PostScreen: (args) => <PostScreen post={args.post} author={args.author} openComments={args.openComments} />,
   ImageScreen: (args) => <ImageScreen post={args.post} />,
-  // Stand-ins until their screens are built; pushes to them already carry the right arguments.
   EditPostScreen: (args) => <EditPostScreen post={args.post} />,
+  // Stand-ins until their screens are built; pushes to them already carry the right arguments.
   LikedByScreen: () => <StandInScreen title="Likes" />,
   UserProfileScreen: () => <StandInScreen title="Profile" />,
 };
+
+/** The view of a route, for a view that shows one in place (the root chooser). */
+export function routeView<N extends RouteName>(name: N, args: RouteArgs[N]): ReactNode {
+  return ROUTE_VIEWS[name](args);
+}
 
 export function registerAppScreens(): void {
   for (const name of Object.keys(ROUTE_VIEWS) as RouteName[]) {

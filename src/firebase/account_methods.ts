@@ -23,8 +23,6 @@ import {
   type User,
   updatePassword,
 } from 'firebase/auth';
-import { httpsCallable } from 'firebase/functions';
-import { deleteObject, type FirebaseStorage, ref } from 'firebase/storage';
 import { MAX_COMMIT_WRITES } from '../../common/firestore/limits';
 import { POSTS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
@@ -42,7 +40,6 @@ import { clearSentence } from '../utils/member_sentences';
 import { POSTS_FOLDER, PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
 import type { FirebaseMethods } from './firebase_methods';
 import { resultText } from './result_text';
-import { StorageMethods } from './storage_methods';
 
 export const USERNAME_TAKEN = 'This username is already taken. Please choose a different one.';
 export const SIGN_UP_FAILED = 'Your account could not be created. Please try again.';
@@ -141,9 +138,7 @@ async function undoSignUp(methods: FirebaseMethods, progress: SignUpProgress): P
     steps.push([
       'picture',
       async () => {
-        const result = await new StorageMethods({ auth: methods.auth, storage: methods.storage }).deleteImage(
-          path,
-        );
+        const result = await (await methods.storageMethods()).deleteImage(path);
         if (result !== 'success') throw new Error(result);
       },
     ]);
@@ -281,7 +276,9 @@ async function memberFiles(db: Firestore, uid: string): Promise<string[]> {
 }
 
 /** Deletes the files; each failure (one already gone included) is only logged. */
-async function deleteFiles(storage: FirebaseStorage, paths: readonly string[]): Promise<void> {
+async function deleteFiles(methods: FirebaseMethods, paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const [{ deleteObject, ref }, storage] = await Promise.all([import('firebase/storage'), methods.storage()]);
   await Promise.all(
     paths.map(async (path) => {
       try {
@@ -358,7 +355,7 @@ export const accountMethods = {
       let photoUrl = '';
       let imagePath = '';
       if (fields.profilePicture) {
-        const storage = new StorageMethods({ auth: this.auth, storage: this.storage });
+        const storage = await this.storageMethods();
         // A failed upload answers two empty texts: the member has no picture, and is told so.
         const uploaded = await storage.uploadImage(PROFILE_PICTURES_FOLDER, fields.profilePicture, true);
         photoUrl = uploaded.downloadUrl;
@@ -433,7 +430,7 @@ export const accountMethods = {
       const files = await memberFiles(this.firestore, uid);
       await commitPlanned(this.firestore, planned);
       // Nothing names the files any more, but their download URLs would answer for good.
-      await deleteFiles(this.storage, files);
+      await deleteFiles(this, files);
       await deleteUser(account);
       return 'success';
     } catch (error) {
@@ -464,11 +461,10 @@ export const accountMethods = {
   /** Enters the new member into the mailing list; a failure is only logged. */
   async addUserToFlodesk(this: FirebaseMethods, email: string, name: string): Promise<void> {
     try {
-      const call = httpsCallable<{ name: string; email: string }, { message?: unknown }>(
-        this.functions,
+      const result = await this.call<{ name: string; email: string }, { message?: unknown }>(
         'addUserToFlodesk',
+        { name, email },
       );
-      const result = await call({ name, email });
       console.log(`Success: ${String(result.data?.message)}`);
     } catch (error) {
       console.log('Error adding user to Flodesk: ', error);

@@ -7,11 +7,11 @@
  * - `user-profiles/{userId}` (KeloUser): read by `getCurrentUserDetails`.
  */
 import { type Auth, getAuth, sendEmailVerification, signOut, type User } from 'firebase/auth';
-import { type Functions, getFunctions } from 'firebase/functions';
-import { type FirebaseStorage, getStorage } from 'firebase/storage';
+import type { Functions, HttpsCallableResult } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
 import { USER_PROFILES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
-import { peekFirebaseHandles } from '../platform/firebase_app';
+import { functionsOf, storageOf } from '../platform/firebase_app';
 import { type Firestore, getDefaultFirestore } from '../platform/firestore/client';
 import { getDoc } from '../platform/firestore/operations';
 import { doc } from '../platform/firestore/references';
@@ -25,6 +25,7 @@ import { type OnboardingMethods, onboardingMethods } from './onboarding_methods'
 import { type PostMethods, postMethods } from './post_methods';
 import { resultText } from './result_text';
 import { type SocialMethods, socialMethods } from './social_methods';
+import type { StorageMethods } from './storage_methods';
 import { type TagIndexMethods, tagIndexMethods } from './tag_index_methods';
 
 /** The signed-in account as Firebase Authentication holds it. */
@@ -52,22 +53,35 @@ const NO_USER_FOUND = 'No user found with this ID';
 export class FirebaseMethods {
   readonly auth: Auth;
   readonly firestore: Firestore;
-  private storageHandle?: FirebaseStorage;
 
   constructor(handles: { auth?: Auth; firestore?: Firestore } = {}) {
     this.auth = handles.auth ?? getAuth();
     this.firestore = handles.firestore ?? getDefaultFirestore();
   }
 
-  /** Made at first use, so operations that touch no file never start the storage service. */
-  get storage(): FirebaseStorage {
-    this.storageHandle ??= getStorage(this.auth.app);
-    return this.storageHandle;
+  /** Loaded at first use, so operations that touch no file never load the storage service. */
+  storage(): Promise<FirebaseStorage> {
+    return storageOf(this.auth.app);
+  }
+
+  /** The image operations of the file store, loaded with it. */
+  async storageMethods(): Promise<StorageMethods> {
+    const [{ StorageMethods }, storage] = await Promise.all([import('./storage_methods'), this.storage()]);
+    return new StorageMethods({ auth: this.auth, storage });
   }
 
   /** The callable functions of the same app, in the region the wiring connected. */
-  get functions(): Functions {
-    return getFunctions(this.auth.app, peekFirebaseHandles()?.config.functionsRegion);
+  functions(): Promise<Functions> {
+    return functionsOf(this.auth.app);
+  }
+
+  /** Calls the callable function `name`, loading the functions service first. */
+  async call<Req, Res>(name: string, data: Req): Promise<HttpsCallableResult<Res>> {
+    const [{ httpsCallable }, functions] = await Promise.all([
+      import('firebase/functions'),
+      this.functions(),
+    ]);
+    return httpsCallable<Req, Res>(functions, name)(data);
   }
 
   get currentAccount(): FirebaseUser | null {

@@ -3,9 +3,8 @@
  * which delivers them to the recipient's `fcmToken`.
  */
 import { getApp } from 'firebase/app';
-import { getFunctions, httpsCallable } from 'firebase/functions';
 import type { KeloUser } from '../models/kelo_user';
-import { peekFirebaseHandles } from '../platform/firebase_app';
+import { functionsOf } from '../platform/firebase_app';
 import { locator } from '../platform/locator';
 import { SignedInProfile } from './locator_keys';
 
@@ -51,8 +50,11 @@ export const FirebaseNotifications = {
         console.log('Notification not sent: the recipient has no device token');
         return;
       }
-      const region = peekFirebaseHandles()?.config.functionsRegion;
-      const call = httpsCallable(getFunctions(getApp(), region), SEND_PUSH_FUNCTION);
+      const [{ httpsCallable }, functions] = await Promise.all([
+        import('firebase/functions'),
+        functionsOf(getApp()),
+      ]);
+      const call = httpsCallable(functions, SEND_PUSH_FUNCTION);
       // Exactly the eight texts, in the order the function documents.
       const result = await call({
         fcmToken: message.recipient.fcmToken,

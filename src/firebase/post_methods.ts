@@ -11,7 +11,6 @@
  * - through other topics: the tag index shards, mention notifications.
  * Files: the post image at `posts/{uid}/{uuid}_{time}`, uploaded first and deleted with the post.
  */
-import { deleteObject, ref } from 'firebase/storage';
 import { POSTS, REPORTED_POSTS, USER_PROFILES } from '../models/collections';
 import { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
@@ -30,7 +29,6 @@ import { SightEngineService } from '../utils/sight_engine_service';
 import type { FirebaseMethods } from './firebase_methods';
 import { MemberProfile } from './locator_keys';
 import { resultText } from './result_text';
-import { StorageMethods } from './storage_methods';
 
 export const MODERATION_FAILED = "Upload error: Couldn't run the file through our content moderation system";
 export const PUBLISH_FAILED = 'Something went wrong, please try again.';
@@ -88,11 +86,8 @@ export const postMethods = {
     try {
       const uid = ownId(this);
       const userController = locator.find(MemberProfile, uid);
-      const upload = await new StorageMethods({ auth: this.auth, storage: this.storage }).uploadImage(
-        POSTS,
-        file,
-        false,
-        (fraction) => onProgress?.({ stage: 'uploading', fraction }),
+      const upload = await (await this.storageMethods()).uploadImage(POSTS, file, false, (fraction) =>
+        onProgress?.({ stage: 'uploading', fraction }),
       );
       onProgress?.({ stage: 'publishing' });
       // Without an image there is nothing to moderate or to show; the empty URL goes no further.
@@ -200,8 +195,14 @@ export const postMethods = {
       return `Error deleting post: ${errorText(error)}`;
     }
     try {
-      const image = typeof imagePath === 'string' ? ref(this.storage, imagePath) : null;
-      if (image && image.fullPath !== '' && image.fullPath !== '/') await deleteObject(image);
+      if (typeof imagePath === 'string') {
+        const [{ deleteObject, ref }, storage] = await Promise.all([
+          import('firebase/storage'),
+          this.storage(),
+        ]);
+        const image = ref(storage, imagePath);
+        if (image.fullPath !== '' && image.fullPath !== '/') await deleteObject(image);
+      }
     } catch (error) {
       console.log('Failed to delete post image from storage: ', error);
     }

@@ -8,7 +8,6 @@ import {
   deleteObject,
   type FirebaseStorage,
   getDownloadURL,
-  getStorage,
   ref,
   uploadBytesResumable,
 } from 'firebase/storage';
@@ -29,9 +28,10 @@ export class StorageMethods {
   readonly auth: Auth;
   readonly storage: FirebaseStorage;
 
-  constructor(handles: { auth?: Auth; storage?: FirebaseStorage } = {}) {
+  /** `storage` comes connected (`FirebaseMethods.storageMethods` does so). */
+  constructor(handles: { auth?: Auth; storage: FirebaseStorage }) {
     this.auth = handles.auth ?? getAuth();
-    this.storage = handles.storage ?? getStorage(this.auth.app);
+    this.storage = handles.storage;
   }
 
   /**

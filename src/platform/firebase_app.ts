@@ -3,10 +3,11 @@
  * runtime configuration, initialises the default Firebase app with Authentication, Storage and
  * Functions, and the document-store client. In local mode every service is pointed at the local
  * backend (`publicUrl`) through the SDK's own emulator connections; App Check runs only in
- * Firebase mode.
+ * Firebase mode. Storage, Functions and App Check are loaded at their first use, so their code is
+ * no part of the first screen's.
  */
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type AppCheck, getToken, initializeAppCheck, ReCaptchaV3Provider } from 'firebase/app-check';
+import type { AppCheck } from 'firebase/app-check';
 import {
   type Auth,
   browserLocalPersistence,
@@ -14,8 +15,8 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import type { Functions } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
 import { createFirestoreClient, type Firestore, setDefaultFirestore } from './firestore/client';
 import { type ClientConfig, loadClientConfig } from './runtime_config';
 
@@ -26,8 +27,10 @@ export interface FirebaseHandles {
   config: ClientConfig;
   app: FirebaseApp;
   auth: Auth;
-  storage: FirebaseStorage;
-  functions: Functions;
+  /** The file store, loaded and connected at the first call. */
+  storage(): Promise<FirebaseStorage>;
+  /** The callable functions in the configured region, loaded and connected at the first call. */
+  functions(): Promise<Functions>;
   firestore: Firestore;
 }
 
@@ -65,16 +68,9 @@ export function connectServices(config: ClientConfig): FirebaseHandles {
   });
   // IndexedDB first, as the SDK's default; without the popup resolver, which we never use.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  const storage = getStorage(app);
-  const functions = getFunctions(app, config.functionsRegion);
-
   const local = config.mode === 'local';
-  if (local) {
-    const { hostname, port } = emulatorAddress(config.publicUrl);
-    connectAuthEmulator(auth, config.publicUrl, { disableWarnings: true });
-    connectStorageEmulator(storage, hostname, port);
-    connectFunctionsEmulator(functions, hostname, port);
-  }
+  if (local) connectAuthEmulator(auth, config.publicUrl, { disableWarnings: true });
+  appConfigs.set(app, config);
 
   const firestore = createFirestoreClient({
     baseUrl: local ? config.publicUrl : FIRESTORE_HOST,
@@ -85,8 +81,58 @@ export function connectServices(config: ClientConfig): FirebaseHandles {
     getAppCheckToken: appCheckToken,
   });
   setDefaultFirestore(firestore);
-  handles = { config, app, auth, storage, functions, firestore };
+  handles = {
+    config,
+    app,
+    auth,
+    storage: () => storageOf(app),
+    functions: () => functionsOf(app),
+    firestore,
+  };
   return handles;
+}
+
+/** The configuration each app was connected with, so a service loaded later joins the same backend. */
+const appConfigs = new WeakMap<FirebaseApp, ClientConfig>();
+const storages = new WeakMap<FirebaseApp, Promise<FirebaseStorage>>();
+const functionsServices = new WeakMap<FirebaseApp, Promise<Functions>>();
+
+/** The file store of `app`, pointed at the local backend in local mode. */
+export function storageOf(app: FirebaseApp): Promise<FirebaseStorage> {
+  let storage = storages.get(app);
+  if (!storage) {
+    storage = import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+      const service = getStorage(app);
+      const config = appConfigs.get(app);
+      if (config?.mode === 'local') {
+        const { hostname, port } = emulatorAddress(config.publicUrl);
+        connectStorageEmulator(service, hostname, port);
+      }
+      return service;
+    });
+    storage.catch(() => storages.delete(app));
+    storages.set(app, storage);
+  }
+  return storage;
+}
+
+/** The callable functions of `app` in its configured region, pointed at the local backend in local mode. */
+export function functionsOf(app: FirebaseApp): Promise<Functions> {
+  let functions = functionsServices.get(app);
+  if (!functions) {
+    functions = import('firebase/functions').then(({ connectFunctionsEmulator, getFunctions }) => {
+      const config = appConfigs.get(app);
+      const service = getFunctions(app, config?.functionsRegion);
+      if (config?.mode === 'local') {
+        const { hostname, port } = emulatorAddress(config.publicUrl);
+        connectFunctionsEmulator(service, hostname, port);
+      }
+      return service;
+    });
+    functions.catch(() => functionsServices.delete(app));
+    functionsServices.set(app, functions);
+  }
+  return functions;
 }
 
 /** Host and port of the local backend for the SDK's emulator connections. */
@@ -105,6 +151,8 @@ export async function activateAppCheck(): Promise<void> {
     console.warn('App Check is off: the configuration has no appCheckSiteKey.');
     return;
   }
+  const { initializeAppCheck, ReCaptchaV3Provider } = await import('firebase/app-check');
+  if (appCheck) return;
   appCheck = initializeAppCheck(app, {
     provider: new ReCaptchaV3Provider(config.appCheckSiteKey),
     isTokenAutoRefreshEnabled: true,
@@ -139,6 +187,7 @@ async function idTokenOf(auth: Auth): Promise<string | null> {
 /** The App Check token, or null when App Check is not active. */
 export async function appCheckToken(): Promise<string | null> {
   if (!appCheck) return null;
+  const { getToken } = await import('firebase/app-check');
   const result = await getToken(appCheck, false);
   return result.token;
 }

@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { initialThemeMode } from '../config/initial_theme_mode';
-import { registerAppScreens } from '../config/routes';
+import { registerAppScreens, routeView } from '../config/routes';
 import { documentThemeFrame } from '../config/theme_frame';
+import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import { locator } from '../platform/locator';
 import { LocatorProvider } from '../platform/locator_context';
 import { NavigatorHost, setDialogView } from '../platform/navigator';
@@ -38,7 +39,9 @@ export function MyApp() {
   }, []);
   return (
     <LocatorProvider registry={locator}>
-      <NavigatorHost root={() => <RootChooser />} />
+      <NavigatorHost
+        root={() => <RootChooser signedIn={() => routeView(MAIN_TAB_BAR_SCREEN, undefined)} />}
+      />
       <KeloSnackbarHost />
     </LocatorProvider>
   );

@@ -1,60 +1,31 @@
 /**
- * Draws the snackbar queue's requests with sonner: the queue decides what shows and for how long,
- * this host only paints and reports a member's swipe.
+ * The snackbar host of the app frame. The toaster's code loads with the first snackbar (or when the
+ * page is idle), not with the first screen.
  */
-import { useEffect, useState } from 'react';
-import { Toaster, toast } from 'sonner';
-import { SNACKBAR_DURATION_MS, type Snackbar, type SnackbarQueue, snackbars } from '../platform/overlays';
-import './kelo_widgets.css';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { type SnackbarQueue, snackbars } from '../platform/overlays';
 
-export function KeloSnackbarView({ title, message }: Pick<Snackbar, 'title' | 'message'>) {
-  return (
-    <div className="kelo-snackbar">
-      <div className="kelo-snackbar-title">{title}</div>
-      <div className="kelo-snackbar-message">{message}</div>
-    </div>
-  );
-}
+const loadToaster = () => import('./kelo_snackbar_toaster');
 
-/** The gap between a snackbar and the edge of the screen or the app bar above it. */
-const GAP_PX = 8;
+const KeloSnackbarToaster = lazy(async () => ({ default: (await loadToaster()).KeloSnackbarToaster }));
 
-/** How far down the app bar of the screen on top reaches, so a snackbar leaves its back arrow and title free. */
-function appBarBottom(): number {
-  const routes = document.querySelectorAll('.kelo-route:not([inert])');
-  const top = routes[routes.length - 1];
-  const bars = top ? [...top.querySelectorAll('header.kelo-app-bar')] : [];
-  return Math.max(0, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
+/** Fetches the toaster's code ahead of its first use. */
+export function prefetchSnackbarHost(): Promise<unknown> {
+  return loadToaster();
 }
 
 export function KeloSnackbarHost({ queue = snackbars }: { queue?: SnackbarQueue }) {
-  const [offset, setOffset] = useState(GAP_PX);
-  useEffect(
-    () =>
-      queue.attachHost({
-        show: (snackbar) => {
-          setOffset(Math.round(appBarBottom()) + GAP_PX);
-          toast.custom(() => <KeloSnackbarView title={snackbar.title} message={snackbar.message} />, {
-            id: snackbar.id,
-            // The queue closes it after its time; sonner's own clock would pause on hover.
-            duration: Number.POSITIVE_INFINITY,
-            dismissible: snackbar.isDismissible,
-            onDismiss: () => queue.dismissedByMember(snackbar.id),
-          });
-        },
-        hide: (id) => {
-          toast.dismiss(id);
-        },
-      }),
-    [queue],
-  );
+  const [wanted, setWanted] = useState(false);
+  // Until the toaster is here, a stand-in host only notes that something waits to be shown; the
+  // toaster, once attached, is handed the current snackbar again.
+  useEffect(() => {
+    if (wanted) return;
+    return queue.attachHost({ show: () => setWanted(true), hide: () => {} });
+  }, [queue, wanted]);
+  if (!wanted) return null;
   return (
-    <Toaster
-      position="top-center"
-      offset={{ top: offset }}
-      mobileOffset={{ top: offset }}
-      duration={SNACKBAR_DURATION_MS}
-      visibleToasts={1}
-    />
+    <Suspense fallback={null}>
+      <KeloSnackbarToaster queue={queue} />
+    </Suspense>
   );
 }

@@ -137,7 +137,7 @@ describe('deleteMyUserAccount', () => {
     const paths = [`posts/${member.uid}/img_1`, `profile-pictures/${member.uid}`];
     const urls: string[] = [];
     for (const path of paths) {
-      const stored = ref(s.handles.storage, path);
+      const stored = ref(await s.handles.storage(), path);
       await uploadBytes(stored, png, { contentType: 'image/png' });
       urls.push(await getDownloadURL(stored));
     }

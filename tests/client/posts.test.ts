@@ -91,7 +91,7 @@ describe('uploadPost', () => {
     expect(record.imagePath).toMatch(new RegExp(`^posts/${alice.uid}/[0-9a-f-]{36}_\\d{14}$`));
     expect(moderated).toContain(record.imagePath);
 
-    const metadata = await getMetadata(ref(session.handles.storage, record.imagePath));
+    const metadata = await getMetadata(ref(await session.handles.storage(), record.imagePath));
     expect(metadata.contentType).toBe('image/jpeg');
     expect(metadata.customMetadata).toMatchObject({
       Make: 'Kelo',
@@ -154,7 +154,7 @@ describe('uploadPost', () => {
     expect(await methods.uploadPost('', await photoWithExif(), [], [], 16, 24)).toBe(MODERATION_FAILED);
     expect((await methods.fetchUserById(alice.uid)).postIds).toEqual(before);
     expect(moderated).toHaveLength(1);
-    const image = await getMetadata(ref(session.handles.storage, moderated[0]));
+    const image = await getMetadata(ref(await session.handles.storage(), moderated[0]));
     expect(image.fullPath).toBe(moderated[0]);
     moderationAnswer = scores(0, 0, 0, 0);
   });
@@ -240,7 +240,7 @@ describe('deletePost', () => {
     const methods = new FirebaseMethods();
     const { imagePath } = await methods.fetchPostByPostId(postId);
     expect(await methods.deletePost(postId)).toBe('success');
-    await expect(getMetadata(ref(session.handles.storage, imagePath))).rejects.toMatchObject({
+    await expect(getMetadata(ref(await session.handles.storage(), imagePath))).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
     expect((await methods.fetchUserById(alice.uid)).postIds).not.toContain(postId);
@@ -262,19 +262,21 @@ describe('deletePost', () => {
 describe('deleteImage', () => {
   it('refuses the bucket root and deletes an own image', async () => {
     await session.actAs(alice);
-    const storage = new StorageMethods();
+    const storage = new StorageMethods({ storage: await session.handles.storage() });
     expect(await storage.deleteImage('/')).toBe('Access Denied!');
     const upload = await storage.uploadImage('posts', await photoWithExif());
     expect(upload.downloadUrl).toMatch(/^http:\/\/.*alt=media&token=/);
     expect(await storage.deleteImage(upload.imagePath)).toBe('success');
     await session.actAs(bob);
-    const other = await new StorageMethods().deleteImage(upload.imagePath.replace(alice.uid, 'someone'));
+    const other = await new StorageMethods({ storage: await session.handles.storage() }).deleteImage(
+      upload.imagePath.replace(alice.uid, 'someone'),
+    );
     expect(other).toMatch(/^\[storage\//);
   });
 
   it('uploads a profile picture at profile-pictures/{uid}, replacing the earlier one', async () => {
     await session.actAs(alice);
-    const storage = new StorageMethods();
+    const storage = new StorageMethods({ storage: await session.handles.storage() });
     const first = await storage.uploadImage('profile-pictures', await photoWithExif(), true);
     const second = await storage.uploadImage('profile-pictures', await photoWithExif(), true);
     expect(first.imagePath).toBe(`profile-pictures/${alice.uid}`);

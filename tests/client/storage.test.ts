@@ -23,9 +23,12 @@ describe('uploadImage', () => {
   it('stores a camera file with its printable tags, without maker note or thumbnail', async () => {
     await session.actAs(alice);
     const file = new File([await cameraJpeg()], 'camera.jpg', { type: 'image/jpeg' });
-    const upload = await new StorageMethods().uploadImage('posts', file);
+    const upload = await new StorageMethods({ storage: await session.handles.storage() }).uploadImage(
+      'posts',
+      file,
+    );
     expect(upload.imagePath).toMatch(new RegExp(`^posts/${alice.uid}/[0-9a-f-]{36}_\\d{14}$`));
-    const stored = await getMetadata(ref(session.handles.storage, upload.imagePath));
+    const stored = await getMetadata(ref(await session.handles.storage(), upload.imagePath));
     expect(stored.customMetadata).toMatchObject({
       Make: 'Kelo',
       Model: 'Field 1',
@@ -42,7 +45,9 @@ describe('uploadImage', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const file = new File([await cameraJpeg()], 'camera.jpg', { type: 'image/jpeg' });
-      expect(await new StorageMethods().uploadImage('posts', file)).toEqual({
+      expect(
+        await new StorageMethods({ storage: await session.handles.storage() }).uploadImage('posts', file),
+      ).toEqual({
         downloadUrl: '',
         imagePath: '',
       });

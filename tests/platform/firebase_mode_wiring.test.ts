@@ -48,8 +48,8 @@ describe('Firebase wiring in Firebase mode', () => {
 
   it('addresses the document store, file store and functions at Google’s hosts', async () => {
     await getDoc(doc(handles.firestore, 'user-profiles', 'u1')).catch(() => {});
-    await getDownloadURL(ref(handles.storage, 'posts/u1/a')).catch(() => {});
-    await httpsCallable(handles.functions, 'sendPushNotificationV2')({}).catch(() => {});
+    await getDownloadURL(ref(await handles.storage(), 'posts/u1/a')).catch(() => {});
+    await httpsCallable(await handles.functions(), 'sendPushNotificationV2')({}).catch(() => {});
     const hosts = requested.map((url) => new URL(url).origin);
     expect(hosts).toContain('https://firestore.googleapis.com');
     expect(hosts).toContain('https://firebasestorage.googleapis.com');

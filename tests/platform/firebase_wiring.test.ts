@@ -70,14 +70,14 @@ describe('Firebase wiring in local mode', () => {
     })
       .png()
       .toBuffer();
-    const object = ref(handles.storage, `profile-pictures/${uid}`);
+    const object = ref(await handles.storage(), `profile-pictures/${uid}`);
     await uploadBytes(object, new Uint8Array(png), { contentType: 'image/png' });
     const url = await getDownloadURL(object);
     expect(url.startsWith(`${backend.url}/v0/b/`)).toBe(true);
   });
 
   it('calls functions on the backend (an unknown one is not found, not a network failure)', async () => {
-    const call = httpsCallable(handles.functions, 'noSuchFunction');
+    const call = httpsCallable(await handles.functions(), 'noSuchFunction');
     await expect(call({})).rejects.toMatchObject({ code: 'functions/not-found' });
   });
 });
