@@ -8,9 +8,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { placesAssetPlugin } from './scripts/build_places';
+import { type FirstScreen, firstScreenPlugin } from './scripts/first_screen';
 import { backendPathPrefixes } from './server/paths';
 import { SETTING_DEFAULTS, settingsFromEnv } from './server/settings';
-import { IMAGE_CACHE_NAME } from './src/platform/image_cache_name';
 
 const settings = { ...SETTING_DEFAULTS, ...settingsFromEnv(process.env) };
 const prefixes = backendPathPrefixes(settings.PROJECT_ID, settings.FUNCTIONS_REGION);
@@ -23,9 +23,8 @@ const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url
 const [versionName, versionBuild] = pkg.version.split('+');
 const buildNumber = process.env.BUILD_NUMBER || versionBuild || '1';
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+/** Filled by the page's build, read when the service worker's list of files is written. */
+const firstScreen: { current?: FirstScreen } = {};
 
 export default defineConfig({
   define: {
@@ -35,6 +34,7 @@ export default defineConfig({
   plugins: [
     react(),
     placesAssetPlugin(),
+    firstScreenPlugin(firstScreen),
     VitePWA({
       registerType: 'prompt',
       // Registered from src/platform/pwa.ts, once, so React's double effects cannot register twice.
@@ -57,34 +57,28 @@ export default defineConfig({
           { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // Fonts: the latin woff2 files only; browsers here never need the woff fallbacks.
-        // The reverse geocoder's places file too, so the location button works offline.
-        globPatterns: [
-          '**/*.{js,css,html,svg,png,webmanifest}',
-          '**/*-latin-[0-9]*.woff2',
-          'assets/places-*.tsv',
-        ],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: prefixes.map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`)),
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            // The last configuration seen, so an installed app still starts without a network.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
-            handler: 'NetworkFirst',
-            options: { cacheName: 'kelo-config', networkTimeoutSeconds: 5 },
-          },
-          {
-            // Downloaded images of the file store, local (`/v0/b/…`) or Firebase's host alike.
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && url.pathname.startsWith('/v0/b/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: IMAGE_CACHE_NAME,
-              cacheableResponse: { statuses: [200] },
-              expiration: { maxEntries: 1000 },
-            },
+      // Our own worker (src/sw.ts): the first screen at install, the rest after activation.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // Font faces other than the sign-in ones and the places data are cached when first used.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', '**/*.woff2'],
+        globIgnores: ['**/sw.js', '**/workbox-*.js'],
+        manifestTransforms: [
+          (entries) => {
+            const first = firstScreen.current;
+            if (!first) throw new Error('The first screen of the build is unknown');
+            const firstFiles = new Set([...first.scripts, ...first.assets]);
+            const fonts = new Set(first.assets.filter((file) => file.endsWith('.woff2')));
+            const manifest = entries
+              .filter((entry) => !entry.url.endsWith('.woff2') || fonts.has(entry.url))
+              // Unhashed files are the shell (page, manifest, icons); hashed ones first only if the first screen uses them.
+              .map((entry) => ({
+                ...entry,
+                first: !entry.url.startsWith('assets/') || firstFiles.has(entry.url),
+              }));
+            return { manifest, warnings: [] };
           },
         ],
       },

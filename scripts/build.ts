@@ -8,16 +8,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { type ClientConfig, clientConfigFromSettings } from '../common/client_config';
 import { portSetting, resolveSettings, type SettingName, settingsFromEnv } from '../server/settings';
+import { formatReport, measureDelivery, precompress } from './delivery_budgets';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
-
-/** Gzip bytes of all JavaScript the client can load; raise it knowingly, not by accident. */
-export const JS_BUDGET_GZIP_BYTES = 350 * 1024;
 
 /** Settings whose local defaults would point a production build at the demo project. */
 const REQUIRED_FOR_FIREBASE: SettingName[] = ['API_KEY', 'PROJECT_ID', 'APP_ID', 'STORAGE_BUCKET'];
@@ -52,34 +49,6 @@ export function firebaseConfigFromEnv(env: NodeJS.ProcessEnv): { config: ClientC
   return { config, warnings };
 }
 
-interface SizedFile {
-  file: string;
-  bytes: number;
-  gzip: number;
-}
-
-/** The worker and its runtime sit at the root of dist/; the page never loads them. */
-function isServiceWorkerFile(dist: string, folder: string, name: string): boolean {
-  return folder === dist && (name === 'sw.js' || name.startsWith('workbox-'));
-}
-
-/** Every script the page can load, largest first. */
-export function measureScripts(dir: string): SizedFile[] {
-  const files: SizedFile[] = [];
-  const walk = (current: string) => {
-    for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
-      const full = path.join(current, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.(js|mjs)$/.test(entry.name) && !isServiceWorkerFile(dir, current, entry.name)) {
-        const content = fs.readFileSync(full);
-        files.push({ file: path.relative(dir, full), bytes: content.length, gzip: gzipSync(content).length });
-      }
-    }
-  };
-  walk(dir);
-  return files.sort((a, b) => b.gzip - a.gzip);
-}
-
 /** The layer rules live in biome.json as restricted imports per folder; a violation stops the build. */
 function checkLayers(): void {
   const biome = path.join(ROOT, 'node_modules', '.bin', 'biome');
@@ -91,8 +60,6 @@ function checkLayers(): void {
   if (result.status !== 0) throw new Error('An import breaks the layer rules (see above)');
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
 async function main(): Promise<void> {
   const firebase = process.env.MODE === 'firebase';
   // Checked before building, so a misconfigured deployment fails in seconds.
@@ -103,17 +70,6 @@ async function main(): Promise<void> {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
 
-  const scripts = measureScripts(DIST);
-  const total = scripts.reduce((sum, f) => sum + f.gzip, 0);
-  console.log('Client scripts (gzip):');
-  for (const f of scripts.slice(0, 8)) console.log(`  ${kB(f.gzip).padStart(10)}  ${f.file}`);
-  console.log(`  ${kB(total).padStart(10)}  total, budget ${kB(JS_BUDGET_GZIP_BYTES)}`);
-  if (total > JS_BUDGET_GZIP_BYTES) {
-    throw new Error(
-      `The client's scripts are ${kB(total)} gzip, over the budget of ${kB(JS_BUDGET_GZIP_BYTES)}`,
-    );
-  }
-
   if (firebaseConfig) {
     for (const warning of firebaseConfig.warnings) console.warn(`Warning: ${warning}`);
     const file = path.join(DIST, 'config.json');
@@ -122,6 +78,11 @@ async function main(): Promise<void> {
       `Wrote ${path.relative(ROOT, file)} for Firebase project ${firebaseConfig.config.projectId}.`,
     );
   }
+
+  precompress(DIST);
+  const report = measureDelivery(DIST);
+  console.log(formatReport(report));
+  if (report.problems.length > 0) throw new Error(`Over budget: ${report.problems.join('; ')}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

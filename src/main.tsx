@@ -1,10 +1,11 @@
 /**
- * The entry point: brings the outside services up in the start-up order, then hands `MyApp` to
- * React. A step that fails before the first frame ends start-up; the page then says so in plain
- * text rather than staying blank.
+ * The entry point: draws the app's loading look at once, brings the outside services up in the
+ * start-up order, then hands `MyApp` to React. A step that fails before the first frame ends
+ * start-up; the page then says so in plain text rather than staying blank.
  */
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import './config/fonts';
 import './config/app.css';
 import { installAutomationHooks } from './config/automation_hooks';
@@ -16,16 +17,46 @@ import {
 } from './platform/crash_reporter';
 import { activateAppCheck, authStateReady, initializeFirebase } from './platform/firebase_app';
 import { clearCachePeriodically } from './platform/image_cache';
+import { prefetchLazyScreens, whenIdle } from './platform/lazy_screen';
 import { lockPortrait } from './platform/orientation';
+import { LoadingScreen } from './screens/loading_screen';
 import { MyApp } from './screens/my_app';
+import { prefetchSnackbarHost } from './widgets/kelo_snackbar';
 
 const ROOT_ELEMENT_ID = 'root';
 
 /** Whether view errors are recorded yet; React's own reporting covers the moments before. */
 let reportViewErrors = false;
 
-function main(): Promise<void> {
-  return startApp({
+/** The root, drawn with the loading look before start-up begins. */
+function showLoadingLook(): Root {
+  const element = document.getElementById(ROOT_ELEMENT_ID);
+  if (!element) throw new Error(`The page has no #${ROOT_ELEMENT_ID} element to draw in`);
+  const onViewError = (error: unknown, info: { componentStack?: string }) => {
+    if (reportViewErrors) reportViewError(error, info);
+  };
+  const root = createRoot(element, { onUncaughtError: onViewError, onCaughtError: onViewError });
+  // Committed now, not at React's next turn: this is the page's first frame.
+  flushSync(() => root.render(<LoadingScreen />));
+  return root;
+}
+
+/** The code of later screens, the toaster and the file store, fetched once the page is idle. */
+function prefetchLater(): void {
+  whenIdle(() => {
+    void prefetchLazyScreens();
+    void prefetchSnackbarHost().catch(() => {});
+    void import('./firebase/storage_methods').catch(() => {});
+    void import('firebase/functions').catch(() => {});
+  });
+}
+
+let root: Root | undefined;
+
+async function main(): Promise<void> {
+  const shown = showLoadingLook();
+  root = shown;
+  await startApp({
     initializeFirebase: async () => {
       await initializeFirebase();
     },
@@ -43,17 +74,13 @@ function main(): Promise<void> {
     startPushRegistration: async () => {},
     clearCachePeriodically: () => clearCachePeriodically(),
     showRoot: () => {
-      const element = document.getElementById(ROOT_ELEMENT_ID);
-      if (!element) throw new Error(`The page has no #${ROOT_ELEMENT_ID} element to draw in`);
-      const onViewError = (error: unknown, info: { componentStack?: string }) => {
-        if (reportViewErrors) reportViewError(error, info);
-      };
-      createRoot(element, { onUncaughtError: onViewError, onCaughtError: onViewError }).render(
+      shown.render(
         <StrictMode>
           <MyApp />
         </StrictMode>,
       );
       installAutomationHooks();
+      prefetchLater();
     },
   });
 }
@@ -61,7 +88,9 @@ function main(): Promise<void> {
 function showStartupFailure(error: unknown): void {
   console.error('Kelo could not start:', error);
   const element = document.getElementById(ROOT_ELEMENT_ID);
-  if (!element || element.childElementCount > 0) return;
+  if (!element) return;
+  root?.unmount();
+  root = undefined;
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
   message.style.cssText = 'margin: 40vh 24px 0; text-align: center; font-family: sans-serif;';

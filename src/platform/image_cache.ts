@@ -1,6 +1,6 @@
 /**
  * The disk cache of downloaded images: a Cache Storage cache that the service worker fills as
- * images from the file store are fetched (see the worker's runtime caching in vite.config.ts).
+ * images from the file store are fetched (see `src/sw.ts`).
  * Where Cache Storage does not exist (plain http on a LAN address) there is nothing to clear.
  */
 import { IMAGE_CACHE_NAME } from './image_cache_name';

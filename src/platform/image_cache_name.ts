@@ -1,2 +1,2 @@
-/** The Cache Storage cache of downloaded images; the service worker's runtime caching (vite.config.ts) fills it. */
+/** The Cache Storage cache of downloaded images; the service worker (src/sw.ts) fills it. */
 export const IMAGE_CACHE_NAME = 'kelo-images';

@@ -14,7 +14,10 @@ vi.mock('./pwa_register', () => ({
 }));
 
 beforeAll(() => {
-  Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    value: { ready: new Promise(() => {}) },
+    configurable: true,
+  });
 });
 
 describe('service worker registration and the upgrade prompt', () => {

@@ -3,6 +3,8 @@
  * (`registerType: 'prompt'`), so a page is never swapped out from under a half-written post.
  */
 
+import { SW_MESSAGES } from './service_worker_contract';
+
 type ApplyUpgrade = () => Promise<void>;
 type UpgradeListener = (applyUpgrade: ApplyUpgrade) => void;
 
@@ -18,6 +20,10 @@ export function registerServiceWorker(): Promise<void> {
 
 async function register(): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The worker caches the rest of the app once active; asked from here, it stays alive until done.
+  void navigator.serviceWorker.ready.then((ready) =>
+    ready.active?.postMessage({ type: SW_MESSAGES.cacheRest }),
+  );
   const { registerSW } = await import('./pwa_register');
   const update = registerSW({
     onNeedRefresh() {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { clientConfigFromSettings } from '../../common/client_config';
-import { loadClientConfig, parseClientConfig } from './runtime_config';
+import {
+  type ConfigStore,
+  configRefreshed,
+  loadClientConfig,
+  parseClientConfig,
+  STORED_CONFIG_KEY,
+} from './runtime_config';
 
 const LOCAL = clientConfigFromSettings({
   MODE: 'local',
@@ -47,6 +53,62 @@ describe('loadClientConfig', () => {
       'Could not fetch /config.json: Failed to fetch',
     ],
   ])('explains a failed load (%#)', async (fetchImpl, message) => {
-    await expect(loadClientConfig(fetchImpl as unknown as typeof fetch)).rejects.toThrow(message);
+    await expect(
+      loadClientConfig({ fetchImpl: fetchImpl as unknown as typeof fetch, store: null }),
+    ).rejects.toThrow(message);
+  });
+
+  function memoryStore(initial?: unknown): ConfigStore & { items: Map<string, string> } {
+    const items = new Map<string, string>();
+    if (initial !== undefined) items.set(STORED_CONFIG_KEY, JSON.stringify(initial));
+    return {
+      items,
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+    };
+  }
+
+  const served = (config: unknown) => async () => new Response(JSON.stringify(config));
+  const CHANGED = { ...LOCAL, supportEmail: 'help@kelo.example' };
+
+  it('fetches and keeps the configuration on a first start', async () => {
+    const store = memoryStore();
+    expect(await loadClientConfig({ fetchImpl: served(LOCAL) as unknown as typeof fetch, store })).toEqual(
+      LOCAL,
+    );
+    expect(JSON.parse(store.items.get(STORED_CONFIG_KEY) ?? '')).toEqual(LOCAL);
+  });
+
+  it('starts from the kept copy without waiting, and keeps a changed one for the next start', async () => {
+    const store = memoryStore(LOCAL);
+    let answer!: (response: Response) => void;
+    const pending = new Promise<Response>((resolve) => {
+      answer = resolve;
+    });
+    const config = await loadClientConfig({ fetchImpl: (() => pending) as unknown as typeof fetch, store });
+    expect(config).toEqual(LOCAL);
+    answer(new Response(JSON.stringify(CHANGED)));
+    await configRefreshed();
+    expect(JSON.parse(store.items.get(STORED_CONFIG_KEY) ?? '')).toEqual(CHANGED);
+    expect(await loadClientConfig({ fetchImpl: served(LOCAL) as unknown as typeof fetch, store })).toEqual(
+      CHANGED,
+    );
+  });
+
+  it.each([
+    ['offline', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a broken answer', async () => new Response(JSON.stringify({ mode: 'cloud' }))],
+  ])('keeps the kept copy when the refresh finds %s', async (_case, fetchImpl) => {
+    const store = memoryStore(LOCAL);
+    expect(await loadClientConfig({ fetchImpl: fetchImpl as unknown as typeof fetch, store })).toEqual(LOCAL);
+    await configRefreshed();
+    expect(JSON.parse(store.items.get(STORED_CONFIG_KEY) ?? '')).toEqual(LOCAL);
+  });
+
+  it('fetches again when the kept copy no longer parses', async () => {
+    const store = memoryStore({ mode: 'cloud' });
+    expect(await loadClientConfig({ fetchImpl: served(CHANGED) as unknown as typeof fetch, store })).toEqual(
+      CHANGED,
+    );
   });
 });

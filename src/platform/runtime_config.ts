@@ -1,6 +1,8 @@
 /**
  * The runtime configuration, read once at start-up from `/config.json` on the app's own origin:
  * the build has no addresses or project options of its own, so one build serves both modes.
+ * The last configuration read is kept on the device: later starts use it at once, without waiting
+ * on the network, and fetch a fresh copy in the background, which the next start uses.
  */
 import type { ClientConfig } from '../../common/client_config';
 
@@ -8,12 +10,79 @@ export type { ClientConfig } from '../../common/client_config';
 
 export const CONFIG_PATH = '/config.json';
 
-let loaded: ClientConfig | undefined;
+/** Where the last configuration read is kept (the same one the backend serves to any visitor). */
+export const STORED_CONFIG_KEY = 'kelo.config';
 
-/** Fetches, checks and keeps the configuration; a bad or missing file fails with what was wrong. */
-export async function loadClientConfig(
-  fetchImpl: typeof fetch = (i, init) => fetch(i, init),
-): Promise<ClientConfig> {
+/** The few calls of `localStorage` used here, so tests and browsers without it can stand in. */
+export interface ConfigStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+let loaded: ClientConfig | undefined;
+let refreshed: Promise<void> = Promise.resolve();
+
+export interface LoadOptions {
+  fetchImpl?: typeof fetch;
+  /** The device copy; none where local storage is missing or refused. */
+  store?: ConfigStore | null;
+}
+
+/**
+ * The configuration for this start: the device copy when there is a valid one (refreshed in the
+ * background), else fetched, checked and kept. A bad or missing file fails with what was wrong.
+ */
+export async function loadClientConfig(options: LoadOptions | typeof fetch = {}): Promise<ClientConfig> {
+  const given: LoadOptions = typeof options === 'function' ? { fetchImpl: options } : options;
+  const fetchImpl: typeof fetch = given.fetchImpl ?? ((input, init) => fetch(input, init));
+  const store = given.store === undefined ? browserStore() : given.store;
+  const stored = readStored(store);
+  if (stored) {
+    loaded = stored;
+    refreshed = fetchClientConfig(fetchImpl).then(
+      (fresh) => keep(store, fresh),
+      // Offline or a backend being restarted: this start's copy is still good.
+      () => {},
+    );
+    return stored;
+  }
+  loaded = await fetchClientConfig(fetchImpl);
+  keep(store, loaded);
+  return loaded;
+}
+
+/** Settles once the background refresh of this start is over (at once when there was none). */
+export function configRefreshed(): Promise<void> {
+  return refreshed;
+}
+
+function readStored(store: ConfigStore | null): ClientConfig | undefined {
+  try {
+    const text = store?.getItem(STORED_CONFIG_KEY);
+    return text ? parseClientConfig(JSON.parse(text)) : undefined;
+  } catch {
+    // A copy from an older build that no longer parses is simply fetched again.
+    return undefined;
+  }
+}
+
+function keep(store: ConfigStore | null, config: ClientConfig): void {
+  try {
+    store?.setItem(STORED_CONFIG_KEY, JSON.stringify(config));
+  } catch {
+    // Storage full or refused: the next start fetches again.
+  }
+}
+
+function browserStore(): ConfigStore | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+async function fetchClientConfig(fetchImpl: typeof fetch): Promise<ClientConfig> {
   let response: Response;
   try {
     response = await fetchImpl(CONFIG_PATH, { cache: 'no-store', headers: { accept: 'application/json' } });
@@ -27,8 +96,7 @@ export async function loadClientConfig(
   } catch (error) {
     throw new Error(`${CONFIG_PATH} is not JSON`, { cause: error });
   }
-  loaded = parseClientConfig(body);
-  return loaded;
+  return parseClientConfig(body);
 }
 
 /** The configuration loaded at start-up. */
