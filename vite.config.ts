@@ -64,7 +64,8 @@ export default defineConfig({
       injectManifest: {
         // Font faces other than the sign-in ones and the places data are cached when first used.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', '**/*.woff2'],
-        globIgnores: ['**/sw.js', '**/workbox-*.js'],
+        // The worker itself and its runtime sit at the root; the page's chunks live in assets/.
+        globIgnores: ['sw.js', 'workbox-*.js'],
         manifestTransforms: [
           (entries) => {
             const first = firstScreen.current;

@@ -1,5 +1,7 @@
-// The reverse geocoder's places file in Chromium: not fetched when the app starts, precached by
-// the service worker, and readable offline with the places the lookup needs.
+// The reverse geocoder's places file in Chromium: not fetched when the app starts nor precached,
+// cached by the service worker at its first use, and readable offline after it.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserHarness } from './support/harness';
 
@@ -7,7 +9,19 @@ const harness = browserHarness();
 const PLACES = /\/assets\/places-[\w-]+\.tsv$/;
 
 describe('the places file', () => {
-  it('is left alone at start-up, then precached and readable offline', async () => {
+  const cachedPlaces = () =>
+    harness.page.evaluate(async (pattern) => {
+      const found: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          if (new RegExp(pattern).test(new URL(request.url).pathname))
+            found.push(new URL(request.url).pathname);
+        }
+      }
+      return found;
+    }, PLACES.source);
+
+  it('is left alone at start-up and by the precache, then cached at first use and readable offline', async () => {
     const { page, context } = harness;
     const fetchedByPage: string[] = [];
     page.on('request', (request) => {
@@ -23,20 +37,16 @@ describe('the places file', () => {
     });
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const cached = await page.evaluate(async (pattern) => {
-      const found: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) {
-          if (new RegExp(pattern).test(new URL(request.url).pathname))
-            found.push(new URL(request.url).pathname);
-        }
-      }
-      return found;
-    }, PLACES.source);
-    expect(cached).toHaveLength(1);
+    await page.waitForLoadState('networkidle');
+    expect(await cachedPlaces()).toEqual([]);
+
+    const file = fs.readdirSync(path.join('dist', 'assets')).find((name) => PLACES.test(`/assets/${name}`));
+    const placesPath = `/assets/${file}`;
+    await page.evaluate(async (url) => void (await fetch(url)).text(), placesPath);
+    await expect.poll(cachedPlaces).toEqual([placesPath]);
 
     await context.setOffline(true);
-    const text = await page.evaluate(async (path) => (await fetch(path)).text(), cached[0]);
+    const text = await page.evaluate(async (url) => (await fetch(url)).text(), placesPath);
     await context.setOffline(false);
     expect(text.startsWith('#kelo-places 1')).toBe(true);
     expect(text).toContain('\nFR\tParis\t48.85');

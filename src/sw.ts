@@ -86,8 +86,8 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   const bare = `${url.origin}${url.pathname}`;
-  if (ON_FIRST_USE.test(url.pathname)) event.respondWith(cacheFirst(RUNTIME_CACHE_NAME, request));
-  else if (appUrls.has(bare)) event.respondWith(fromAppCache(bare, request));
+  if (appUrls.has(bare)) event.respondWith(fromAppCache(bare, request));
+  else if (ON_FIRST_USE.test(url.pathname)) event.respondWith(cacheFirst(RUNTIME_CACHE_NAME, request));
   else if (isStoredImage(request, url)) event.respondWith(cacheFirst(IMAGE_CACHE_NAME, request));
 });
 

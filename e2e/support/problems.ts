@@ -77,6 +77,11 @@ export async function collectProblems(context: BrowserContext): Promise<Problems
     problems.crashReports.push(describeCrash(request.postData()));
   });
   context.on('requestfailed', (request: Request) => {
+    // The app fetches later screens' code when idle; a page that navigates away cuts that short.
+    const abortedCode =
+      request.failure()?.errorText === 'net::ERR_ABORTED' &&
+      new URL(request.url()).pathname.startsWith('/assets/');
+    if (abortedCode) return;
     problems.failedRequests.push(
       `${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`,
     );

@@ -39,6 +39,8 @@ export async function loadClientConfig(options: LoadOptions | typeof fetch = {})
   const stored = readStored(store);
   if (stored) {
     loaded = stored;
+    // Known to be offline: no request, so none fails; the next start online refreshes it.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return stored;
     refreshed = fetchClientConfig(fetchImpl).then(
       (fresh) => keep(store, fresh),
       // Offline or a backend being restarted: this start's copy is still good.
