@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installServiceWorker } from './__fixtures__/service_worker';
-import { field, onSignIn, UI_TIMEOUT_MS } from './sign_up_steps';
+import { field, onSignIn, UI_TIMEOUT_MS } from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();

@@ -15,7 +15,12 @@ import {
   installViewErrorReporting,
   reportViewError,
 } from './platform/crash_reporter';
-import { activateAppCheck, authStateReady, initializeFirebase } from './platform/firebase_app';
+import {
+  activateAppCheck,
+  authStateReady,
+  initializeFirebase,
+  prefetchLaterServices,
+} from './platform/firebase_app';
 import { clearCachePeriodically } from './platform/image_cache';
 import { prefetchLazyScreens, whenIdle } from './platform/lazy_screen';
 import { lockPortrait } from './platform/orientation';
@@ -47,7 +52,7 @@ function prefetchLater(): void {
     void prefetchLazyScreens();
     void prefetchSnackbarHost().catch(() => {});
     void import('./firebase/storage_methods').catch(() => {});
-    void import('firebase/functions').catch(() => {});
+    prefetchLaterServices();
   });
 }
 

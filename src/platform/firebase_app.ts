@@ -97,6 +97,12 @@ const appConfigs = new WeakMap<FirebaseApp, ClientConfig>();
 const storages = new WeakMap<FirebaseApp, Promise<FirebaseStorage>>();
 const functionsServices = new WeakMap<FirebaseApp, Promise<Functions>>();
 
+/** Fetches the code of the services loaded at first use, ahead of that use. */
+export function prefetchLaterServices(): void {
+  void import('firebase/storage').catch(() => {});
+  void import('firebase/functions').catch(() => {});
+}
+
 /** The file store of `app`, pointed at the local backend in local mode. */
 export function storageOf(app: FirebaseApp): Promise<FirebaseStorage> {
   let storage = storages.get(app);
