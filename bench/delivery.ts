@@ -174,6 +174,17 @@ function serveDist(dist: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = http.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
 const kB = (value: number) => `${(value / 1024).toFixed(1)} kB`;
 
@@ -185,11 +196,13 @@ async function main(): Promise<void> {
   const appProxy = await startShapingProxy(SHAPING);
   const minimalProxy = await startShapingProxy(SHAPING);
   const appOrigin = `http://127.0.0.1:${appProxy.port}`;
-  const backend = await startBackend({ dataDir, port: 0, settings: { PUBLIC_URL: appOrigin } });
+  // The backend's own address is its public one (the proxy's), so its port is chosen here.
+  const backendPort = await freePort();
+  const backend = await startBackend({ dataDir, port: backendPort, settings: { PUBLIC_URL: appOrigin } });
   let minimalServer: http.Server | undefined;
   let browser: Browser | undefined;
   try {
-    appProxy.target.port = Number(new URL(backend.url).port);
+    appProxy.target.port = backendPort;
     const minimalDist = await buildMinimalPage(work);
     minimalServer = await serveDist(minimalDist);
     minimalProxy.target.port = (minimalServer.address() as AddressInfo).port;

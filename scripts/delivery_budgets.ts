@@ -92,7 +92,7 @@ export function initialScriptsOf(html: string): string[] {
 export function precacheListOf(dist: string): string[] {
   const worker = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
   const urls: string[] = [];
-  for (const entry of worker.match(/\{"[^{}]*"url":"[^"]+"[^{}]*\}/g) ?? []) {
+  for (const entry of worker.match(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g) ?? []) {
     const parsed = JSON.parse(entry) as { url: string };
     urls.push(parsed.url);
   }
