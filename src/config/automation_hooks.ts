@@ -3,8 +3,6 @@
  * the feeds, profiles and notifications, which are still to come. Remove an entry once its screen
  * is reachable by taps. They reach nothing a page script could not reach already.
  */
-import { openPostScreen } from '../controllers/open_post_screen';
-
 declare global {
   interface Window {
     keloOpenPost?: (postId: string, openComments?: boolean) => Promise<void>;
@@ -12,5 +10,9 @@ declare global {
 }
 
 export function installAutomationHooks(): void {
-  window.keloOpenPost = (postId, openComments) => openPostScreen(postId, { openComments });
+  // The post screen's code loads with it, not with the first screen.
+  window.keloOpenPost = async (postId, openComments) => {
+    const { openPostScreen } = await import('../controllers/open_post_screen');
+    await openPostScreen(postId, { openComments });
+  };
 }
