@@ -51,6 +51,8 @@ const SHELL_URL = new URL('index.html', self.location.href).href;
 const HASHED = /\/assets\//;
 /** Cached when first used: font faces and the places data. */
 const ON_FIRST_USE = /\/assets\/[^/]+\.(woff2?|tsv)$/;
+/** Downloaded images kept at most; the app also clears them every few days. */
+const MAX_CACHED_IMAGES = 1000;
 
 const entries = MANIFEST.map((entry) => ({ ...entry, url: new URL(entry.url, self.location.href).href }));
 const appUrls = new Set(entries.map((entry) => entry.url));
@@ -77,7 +79,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) {
-    if (isStoredImage(request, url)) event.respondWith(cacheFirst(IMAGE_CACHE_NAME, request));
+    if (isStoredImage(request, url))
+      event.respondWith(cacheFirst(IMAGE_CACHE_NAME, request, MAX_CACHED_IMAGES));
     return;
   }
   if (request.mode === 'navigate') {
@@ -88,7 +91,8 @@ self.addEventListener('fetch', (event) => {
   const bare = `${url.origin}${url.pathname}`;
   if (appUrls.has(bare)) event.respondWith(fromAppCache(bare, request));
   else if (ON_FIRST_USE.test(url.pathname)) event.respondWith(cacheFirst(RUNTIME_CACHE_NAME, request));
-  else if (isStoredImage(request, url)) event.respondWith(cacheFirst(IMAGE_CACHE_NAME, request));
+  else if (isStoredImage(request, url))
+    event.respondWith(cacheFirst(IMAGE_CACHE_NAME, request, MAX_CACHED_IMAGES));
 });
 
 let restCached: Promise<void> | undefined;
@@ -126,13 +130,22 @@ async function fromAppCache(key: string, request: Request): Promise<Response> {
   return response;
 }
 
-async function cacheFirst(cacheName: string, request: Request): Promise<Response> {
+async function cacheFirst(cacheName: string, request: Request, maxEntries?: number): Promise<Response> {
   const cache = await self.caches.open(cacheName);
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.status === 200) await cache.put(request, response.clone());
+  if (response.status === 200) {
+    await cache.put(request, response.clone());
+    if (maxEntries !== undefined) await trim(cache, maxEntries);
+  }
   return response;
+}
+
+/** Drops the oldest entries (keys come in the order they were stored) beyond `maxEntries`. */
+async function trim(cache: Cache, maxEntries: number): Promise<void> {
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - maxEntries)).map((key) => cache.delete(key)));
 }
 
 /** Images of the file store, local (`/v0/b/…`) or Firebase's host alike. */
