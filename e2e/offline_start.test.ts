@@ -67,6 +67,26 @@ describe('starting offline', () => {
     expect(problems.all()).toEqual([]);
   });
 
+  it('draws its loading look while the first start still waits for /config.json', async () => {
+    const { page, problems } = harness;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.context().route(
+      (url) => url.pathname === '/config.json',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/');
+    await page.locator('#root [aria-busy="true"]').waitFor({ timeout: UI_TIMEOUT_MS });
+    release();
+    await onSignIn(page);
+    expect(problems.all()).toEqual([]);
+  });
+
   it('uses a changed /config.json on the start after the one that fetched it', async () => {
     const { page, backend, problems } = harness;
     problems.allow(/accounts:signInWithPassword/);

@@ -15,7 +15,7 @@ describe('the service worker', () => {
     await context.setOffline(true);
     await page.goto('/alice');
     await expect(page.title()).resolves.toBe(APP_TITLE);
-    // The last configuration comes from the worker's cache, so start-up gets as far as drawing.
+    // The configuration kept on the device lets start-up get as far as drawing.
     await page.locator('#root > *').first().waitFor({ state: 'attached' });
     await context.setOffline(false);
   });
