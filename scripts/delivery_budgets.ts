@@ -9,10 +9,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const BUDGETS = {
   /**
-   * React and the auth SDK alone are about 92 kB; the store operations and the document-store
-   * client still load whole with the first screen, which the goal of 110 kB leaves no room for.
+   * React and the auth SDK alone are about 92 kB; the document-store client and the operations the
+   * profile load needs still come with the first screen, so the goal of 110 kB is not reached yet.
    */
-  initialScriptsGzip: 136 * 1024,
+  initialScriptsGzip: 131 * 1024,
   lazyChunkGzip: 60 * 1024,
   precacheTransferred: 400 * 1024,
 };

@@ -10,6 +10,7 @@ import './config/fonts';
 import './config/app.css';
 import { installAutomationHooks } from './config/automation_hooks';
 import { startApp } from './config/startup';
+import { prefetchTopics } from './firebase/firebase_methods';
 import {
   installUncaughtErrorReporting,
   installViewErrorReporting,
@@ -52,6 +53,7 @@ function prefetchLater(): void {
     void prefetchLazyScreens();
     void prefetchSnackbarHost().catch(() => {});
     void import('./firebase/storage_methods').catch(() => {});
+    void prefetchTopics();
     prefetchLaterServices();
   });
 }

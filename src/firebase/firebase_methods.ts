@@ -17,16 +17,16 @@ import { getDoc } from '../platform/firestore/operations';
 import { doc } from '../platform/firestore/references';
 import { errorMessage, errorText } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
-import { type AccountMethods, accountMethods } from './account_methods';
-import { type CommentMethods, commentMethods } from './comment_methods';
-import { type LikeMethods, likeMethods } from './like_methods';
+import type { AccountMethods } from './account_methods';
+import type { CommentMethods } from './comment_methods';
+import type { LikeMethods } from './like_methods';
 import { type NotificationMethods, notificationMethods } from './notification_methods';
-import { type OnboardingMethods, onboardingMethods } from './onboarding_methods';
-import { type PostMethods, postMethods } from './post_methods';
+import type { OnboardingMethods } from './onboarding_methods';
+import type { PostMethods } from './post_methods';
 import { resultText } from './result_text';
-import { type SocialMethods, socialMethods } from './social_methods';
+import type { SocialMethods } from './social_methods';
 import type { StorageMethods } from './storage_methods';
-import { type TagIndexMethods, tagIndexMethods } from './tag_index_methods';
+import type { TagIndexMethods } from './tag_index_methods';
 
 /** The signed-in account as Firebase Authentication holds it. */
 export type FirebaseUser = User;
@@ -153,7 +153,102 @@ export interface FirebaseMethods
     CommentMethods,
     NotificationMethods,
     OnboardingMethods {}
-Object.assign(FirebaseMethods.prototype, accountMethods, socialMethods);
-Object.assign(FirebaseMethods.prototype, postMethods, tagIndexMethods, likeMethods, commentMethods);
 Object.assign(FirebaseMethods.prototype, notificationMethods);
-Object.assign(FirebaseMethods.prototype, onboardingMethods);
+
+// The other topics load at the first call of one of their operations (their code is no part of the
+// first screen's): each names its operations once, and the type check refuses a list that misses
+// one or names one too many.
+type TopicNames<T> = { [K in keyof T]: true };
+
+function lazyTopic<T>(load: () => Promise<T>, names: TopicNames<T>): void {
+  let loaded: Promise<T> | undefined;
+  for (const name of Object.keys(names) as (keyof T & string)[]) {
+    Object.defineProperty(FirebaseMethods.prototype, name, {
+      configurable: true,
+      writable: true,
+      value: async function (this: FirebaseMethods, ...args: unknown[]) {
+        loaded ??= load().catch((error: unknown) => {
+          loaded = undefined;
+          throw error;
+        });
+        const operation = (await loaded)[name] as (this: FirebaseMethods, ...args: unknown[]) => unknown;
+        return operation.apply(this, args);
+      },
+    });
+  }
+}
+
+/** Fetches the code of every lazily loaded topic, ahead of its first use. */
+export function prefetchTopics(): Promise<unknown> {
+  return Promise.all(TOPIC_LOADERS.map((load) => load().catch(() => {})));
+}
+
+const loadAccount = async () => (await import('./account_methods')).accountMethods;
+const loadSocial = async () => (await import('./social_methods')).socialMethods;
+const loadPost = async () => (await import('./post_methods')).postMethods;
+const loadTagIndex = async () => (await import('./tag_index_methods')).tagIndexMethods;
+const loadLike = async () => (await import('./like_methods')).likeMethods;
+const loadComment = async () => (await import('./comment_methods')).commentMethods;
+const loadOnboarding = async () => (await import('./onboarding_methods')).onboardingMethods;
+const TOPIC_LOADERS = [
+  loadAccount,
+  loadSocial,
+  loadPost,
+  loadTagIndex,
+  loadLike,
+  loadComment,
+  loadOnboarding,
+];
+
+lazyTopic<AccountMethods>(loadAccount, {
+  signInUser: true,
+  isUsernameTaken: true,
+  signUpUser: true,
+  changePassword: true,
+  resetPassword: true,
+  deleteMyUserAccount: true,
+  deleteUserFromFirestoreById: true,
+  addUserToFlodesk: true,
+  updateFcmToken: true,
+  fetchUserByUsername: true,
+});
+lazyTopic<SocialMethods>(loadSocial, {
+  followUser: true,
+  unfollowUser: true,
+  blockUser: true,
+  unblockUser: true,
+  reportUser: true,
+  fetchUserById: true,
+  fetchUserProfiles: true,
+  isAmbassadorUsername: true,
+  searchUsernames: true,
+});
+lazyTopic<PostMethods>(loadPost, {
+  uploadPost: true,
+  updatePost: true,
+  deletePost: true,
+  fetchPostByPostId: true,
+  reportPost: true,
+  updateImageDimensions: true,
+});
+lazyTopic<TagIndexMethods>(loadTagIndex, { updateTagIndexShards: true, _addPostToTagShard: true });
+lazyTopic<LikeMethods>(loadLike, {
+  likePost: true,
+  unlikePost: true,
+  likeComment: true,
+  unlikeComment: true,
+  likeReply: true,
+  unlikeReply: true,
+  addLikePostNotification: true,
+  addLikeCommentNotification: true,
+  addLikeReplyNotification: true,
+  fetchLikeNotification: true,
+});
+lazyTopic<CommentMethods>(loadComment, {
+  postComment: true,
+  deleteComment: true,
+  postReply: true,
+  deleteReply: true,
+  fetchCommentById: true,
+});
+lazyTopic<OnboardingMethods>(loadOnboarding, { addUserDetails: true, getUniqueUserIdsFromRecentPosts: true });
