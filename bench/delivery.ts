@@ -18,6 +18,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { initialScriptsOf, precompress } from '../scripts/delivery_budgets';
 import { DEFAULT_DIST_DIR, startBackend } from '../server/backend';
+import { contentSecurityPolicy } from '../server/static/content_security_policy';
 import { createStaticHandler } from '../server/static/service';
 import { type ShapingProxy, startShapingProxy } from './delivery/shaping_proxy';
 
@@ -162,8 +163,12 @@ async function measure(browser: Browser, subject: Subject, proxy: ShapingProxy):
   };
 }
 
-function serveDist(dist: string): Promise<http.Server> {
-  const handle = createStaticHandler(dist);
+/** Served as the app is, under the same policy, for its own origin. */
+function serveDist(dist: string, origin: string): Promise<http.Server> {
+  const handle = createStaticHandler(
+    dist,
+    contentSecurityPolicy({ PUBLIC_URL: origin, MODERATION_HOST: origin }),
+  );
   const server = http.createServer((req, res) => {
     try {
       handle(req, res, new URL(req.url ?? '/', 'http://minimal.local'));
@@ -204,7 +209,8 @@ async function main(): Promise<void> {
   try {
     appProxy.target.port = backendPort;
     const minimalDist = await buildMinimalPage(work);
-    minimalServer = await serveDist(minimalDist);
+    const minimalOrigin = `http://127.0.0.1:${minimalProxy.port}`;
+    minimalServer = await serveDist(minimalDist, minimalOrigin);
     minimalProxy.target.port = (minimalServer.address() as AddressInfo).port;
     browser = await launchChromium();
 
@@ -216,7 +222,7 @@ async function main(): Promise<void> {
     };
     const minimal: Subject = {
       name: 'minimal React page',
-      origin: `http://127.0.0.1:${minimalProxy.port}`,
+      origin: minimalOrigin,
       precache: precacheOf(minimalDist),
       initialJsGzip: initialJsGzip(minimalDist),
     };
