@@ -5,7 +5,7 @@
  */
 
 import { USERNAME_MAX_LENGTH } from '../../common/form_limits';
-import { PICTURE_NOT_UPLOADED } from '../firebase/account_methods';
+import { PICTURE_NOT_UPLOADED } from '../firebase/account_answers';
 import { Controller } from '../platform/controller';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type PickedPicture, pickPicture } from '../utils/pick_image';

@@ -4,7 +4,7 @@
  * and e-mail fields, their continue rule and the e-mail error.
  */
 
-import { PICTURE_NOT_UPLOADED } from '../firebase/account_methods';
+import { PICTURE_NOT_UPLOADED } from '../firebase/account_answers';
 import { Controller } from '../platform/controller';
 import { type SignUpDraftStore, sessionSignUpDraft } from '../platform/sign_up_draft';
 import { isValidSignInEmail } from '../utils/validation_patterns';

@@ -38,13 +38,12 @@ import { writeBatch } from '../platform/firestore/write_batch';
 import { errorMessage, errorText } from '../utils/error_message';
 import { clearSentence } from '../utils/member_sentences';
 import { POSTS_FOLDER, PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
+import { PICTURE_NOT_UPLOADED, SIGN_UP_FAILED, USERNAME_TAKEN } from './account_answers';
 import type { FirebaseMethods } from './firebase_methods';
 import { resultText } from './result_text';
 
-export const USERNAME_TAKEN = 'This username is already taken. Please choose a different one.';
-export const SIGN_UP_FAILED = 'Your account could not be created. Please try again.';
-/** The account exists, only its picture is missing. */
-export const PICTURE_NOT_UPLOADED = 'Your picture could not be uploaded. You can add one from your profile.';
+export { PICTURE_NOT_UPLOADED, SIGN_UP_FAILED, USERNAME_TAKEN };
+
 const NO_ACCOUNT_FOR_EMAIL = 'No account found with this email. Please try again or create a new account.';
 const RECENT_LOGIN_NEEDED =
   'This operation is sensitive and requires recent authentication. Please log in again before retrying this request.';
