@@ -10,7 +10,7 @@ import { createAccounts } from './auth/accounts';
 import { createAuthService } from './auth/service';
 import type { BackendContext, BackendHooks, SeedDocument, ServerLog, Service } from './context';
 import { createCrashService } from './crash/service';
-import { openDatabase } from './db';
+import { type DataFolder, openDataFolder } from './data_folder';
 import { createDocumentsService } from './firestore/service';
 import { MailingList } from './functions/mailing_list';
 import { createFunctionsService } from './functions/service';
@@ -25,7 +25,7 @@ import { createModerationService } from './moderation/service';
 import { backendPathPrefixes } from './paths';
 import { createPushService } from './push/service';
 import { loadOrCreateSecrets } from './secrets';
-import { resolveSettings, type Settings, type SettingsInput } from './settings';
+import { listenBacklogSetting, resolveSettings, type Settings, type SettingsInput } from './settings';
 import { contentSecurityPolicy } from './static/content_security_policy';
 import { createStaticHandler } from './static/service';
 import { fileFactsOf } from './storage';
@@ -59,12 +59,14 @@ export const DEFAULT_DIST_DIR = path.join(REPO_ROOT, 'dist');
 export async function startBackend(opts: StartOptions): Promise<RunningBackend> {
   const log: ServerLog = opts.log ?? ((line) => console.error(line));
   const dataDir = path.resolve(opts.dataDir);
-  const db = openDatabase(dataDir);
+  const folder = openDataFolder(dataDir, log);
+  const db = folder.db;
+  opts.hooks?.openedDatabase?.(db);
   const server = http.createServer();
   const services: Service[] = [];
   let smtpClose: () => void = () => {};
   try {
-    const port = await listen(server, opts.port ?? 8080);
+    const port = await listen(server, opts.port ?? 8080, listenBacklogSetting(opts.settings ?? {}));
     const secrets = loadOrCreateSecrets(dataDir);
     checkPublicUrl(opts.settings?.PUBLIC_URL);
     const settings = resolveSettings(opts.settings ?? {}, {
@@ -144,12 +146,12 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
       settings,
       seed: documents.seed,
       stop() {
-        stopping ??= shutDown(server, services, db, smtpClose, log);
+        stopping ??= shutDown(server, services, folder, smtpClose, log);
         return stopping;
       },
     };
   } catch (err) {
-    await shutDown(server, services, db, smtpClose, log).catch(() => {});
+    await shutDown(server, services, folder, smtpClose, log).catch(() => {});
     throw err;
   }
 }
@@ -173,7 +175,7 @@ function backendOnlyPage(res: http.ServerResponse): void {
 }
 
 /** Binds on all interfaces, IPv6 and IPv4 both, so `localhost` and `127.0.0.1` reach it. */
-function listen(server: http.Server, port: number): Promise<number> {
+function listen(server: http.Server, port: number, backlog: number): Promise<number> {
   const attempt = (host: string) =>
     new Promise<number>((resolve, reject) => {
       const onError = (err: Error) => {
@@ -186,7 +188,7 @@ function listen(server: http.Server, port: number): Promise<number> {
       };
       server.once('error', onError);
       server.once('listening', onListening);
-      server.listen({ port, host, ipv6Only: false });
+      server.listen({ port, host, ipv6Only: false, backlog });
     });
   return attempt('::').catch((err: NodeJS.ErrnoException) => {
     // Machines without IPv6 refuse `::`; fall back to every IPv4 interface.
@@ -198,7 +200,7 @@ function listen(server: http.Server, port: number): Promise<number> {
 async function shutDown(
   server: http.Server,
   services: readonly Service[],
-  db: ReturnType<typeof openDatabase>,
+  folder: DataFolder,
   closeMail: () => void,
   log: ServerLog,
 ): Promise<void> {
@@ -218,5 +220,5 @@ async function shutDown(
     }
   }
   closeMail();
-  if (db.open) db.close();
+  folder.close();
 }

@@ -31,6 +31,10 @@ export interface ModerationScores {
 
 /** Tests only; no HTTP request reaches them. */
 export interface BackendHooks {
+  /** Runs before upload bytes are written to disk; throwing an ENOSPC error stands for a full disk. */
+  beforeFileWrite?: (file: string, bytes: number) => void;
+  /** Sees the database once it is open, before any service uses it (to cap its size, say). */
+  openedDatabase?: (db: Database.Database) => void;
   moderate?: (
     objectName: string,
     bytes: Buffer,

@@ -38,6 +38,8 @@ export const SETTING_DEFAULTS = {
   UPLOAD_MAX_BYTES: '25000000',
   MODERATION_WORKERS: '',
   READ_WORKERS: '',
+  STORAGE_QUOTA_BYTES: '5000000000',
+  LISTEN_BACKLOG: '4096',
   ACCESS_POLICY: 'enforce',
 } as const;
 
@@ -63,6 +65,9 @@ const PARSERS = {
   ACCESS_POLICY: oneOf('enforce', 'open'),
   MODERATION_WORKERS: (text: string) => moderationWorkerCount(text),
   READ_WORKERS: (text: string) => readWorkerCount(text),
+  STORAGE_QUOTA_BYTES: (text: string, name: string) =>
+    wholeNumber(text, name, 0, Number.MAX_SAFE_INTEGER, 'a whole number of bytes (0 for no limit)'),
+  LISTEN_BACKLOG: positiveWholeNumber,
 } satisfies Partial<Record<SettingName, (text: string, name: string) => unknown>>;
 
 type Parsed = typeof PARSERS;
@@ -107,6 +112,11 @@ export function resolveSettings(
 /** The value PORT asks for, checked before the backend binds it. */
 export function portSetting(input: SettingsInput): number {
   return PARSERS.PORT(input.PORT ?? SETTING_DEFAULTS.PORT, 'PORT');
+}
+
+/** The accept queue LISTEN_BACKLOG asks for, also needed before the backend binds. */
+export function listenBacklogSetting(input: SettingsInput): number {
+  return PARSERS.LISTEN_BACKLOG(input.LISTEN_BACKLOG ?? SETTING_DEFAULTS.LISTEN_BACKLOG, 'LISTEN_BACKLOG');
 }
 
 function listSetting(value: string): string[] {

@@ -33,11 +33,13 @@ export class HttpError extends Error {
   readonly details?: unknown;
   /** Extra response headers, e.g. `Allow` on a 405. */
   readonly headers: Record<string, string>;
+  /** The status line's reason phrase, where a client reads nothing else (the browser storage SDK). */
+  readonly reason?: string;
 
   constructor(
     status: number,
     message: string,
-    opts: { statusName?: string; details?: unknown; headers?: Record<string, string> } = {},
+    opts: { statusName?: string; details?: unknown; headers?: Record<string, string>; reason?: string } = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -45,6 +47,7 @@ export class HttpError extends Error {
     this.statusName = opts.statusName ?? canonicalStatus(status);
     this.details = opts.details;
     this.headers = opts.headers ?? {};
+    this.reason = opts.reason;
   }
 
   body(): ErrorBody {

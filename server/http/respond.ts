@@ -23,6 +23,7 @@ export function sendHtml(res: ServerResponse, status: number, html: string, head
 }
 
 export function sendError(res: ServerResponse, err: HttpError): void {
+  if (err.reason !== undefined) res.statusMessage = err.reason;
   sendJson(res, err.status, err.body(), err.headers);
 }
 

@@ -4,7 +4,9 @@
  * answers 500 JSON; the process never goes down with a request.
  */
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { DISK_FULL_SERVER_MESSAGE } from '../../common/out_of_space';
 import type { ServerLog, Service } from '../context';
+import { isDiskFull } from '../disk_full';
 import { answerPreflight, applyCorsHeaders } from './cors';
 import { HttpError, notFound } from './errors';
 import { sendError } from './respond';
@@ -26,6 +28,19 @@ export function createRouter(opts: RouterOptions): RequestListener {
     route(req, res, opts).catch((err: unknown) => {
       if (err instanceof HttpError) {
         sendError(res, err);
+        return;
+      }
+      if (isDiskFull(err)) {
+        log(
+          `[backend] ${req.method} ${safePath(req.url)} failed: the disk is full (${(err as Error).message})`,
+        );
+        // A full disk clears up; the client is told so, not that something broke.
+        sendError(
+          res,
+          new HttpError(429, `${DISK_FULL_SERVER_MESSAGE} Try again later.`, {
+            statusName: 'RESOURCE_EXHAUSTED',
+          }),
+        );
         return;
       }
       // Only method and path: queries and bodies can carry tokens, codes and passwords.

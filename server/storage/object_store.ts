@@ -2,17 +2,26 @@
  * The file store. Each object's bytes are a blob file under `DATA_DIR/files/blobs` with a random
  * name (so an object name never becomes a path on disk); its metadata, download tokens and custom
  * metadata are a row of `storage_objects` in the backend's SQLite database, so a replaced or
- * deleted object changes in one transaction. Blobs are written to `files/tmp` first and renamed
- * into place, so a reader sees the old bytes or the new ones, never part of either.
+ * deleted object changes in one transaction. Bytes stream to `files/tmp` first and are renamed into
+ * place, so a reader sees the old bytes or the new ones, never part of either.
+ *
+ * The database names every blob it may leave behind: a blob is recorded in `storage_pending_blobs`
+ * before its bytes are written, and a replaced or deleted object's blob is recorded there in the same
+ * transaction that lets it go. Start-up removes only those; a blob the database never heard of is
+ * reported and left alone, since only a lost database produces one.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ModerationScores } from '../context';
+import { DiskFullError, isDiskFull } from '../disk_full';
 import { HttpError } from '../http/errors';
 import { ensureModerationTable } from '../moderation/score_store';
-import { crc32cBase64, crc32cUpdate } from './crc32c';
+import { blobFolder, databaseLostReason, tempFolder } from './blob_guard';
+import { removeUnlessHeld } from './blob_removal_hold';
+import { checksumsOf, headOf, type WriteOptions, type WrittenBytes, writeNewFile } from './blob_writer';
+import type { ChunkSource } from './request_chunks';
 import {
   applyCustomChange,
   type CustomMetadata,
@@ -39,9 +48,9 @@ export interface StoredObject {
   blob: string;
 }
 
-/** Bytes written to a temporary file and checked, ready to become an object. */
+/** Bytes in place under the blobs folder, recorded as pending, ready to become an object. */
 export interface StagedBlob {
-  tempPath: string;
+  blob: string;
   size: number;
   contentType: string;
   md5Hash: string;
@@ -85,12 +94,19 @@ export function ensureStorageSchema(db: Database.Database): void {
       PRIMARY KEY (bucket, name)
     );
   `);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS storage_pending_blobs (
+      blob TEXT PRIMARY KEY,
+      since INTEGER NOT NULL
+    );
+  `);
   // The store reads and deletes an object's scores, so their table must exist before it does.
   ensureModerationTable(db);
 }
 
 export class ObjectStore {
   readonly bucket: string;
+  private readonly dataDir: string;
   private readonly blobDir: string;
   private readonly tempDir: string;
   private readonly db: Database.Database;
@@ -99,30 +115,41 @@ export class ObjectStore {
   constructor(db: Database.Database, dataDir: string, bucket: string) {
     this.db = db;
     this.bucket = bucket;
-    this.blobDir = path.join(dataDir, 'files', 'blobs');
-    this.tempDir = path.join(dataDir, 'files', 'tmp');
+    this.dataDir = dataDir;
+    this.blobDir = blobFolder(dataDir);
+    this.tempDir = tempFolder(dataDir);
     ensureStorageSchema(db);
     fs.mkdirSync(this.blobDir, { recursive: true });
     fs.mkdirSync(this.tempDir, { recursive: true });
   }
 
   /**
-   * Leftovers of a process that stopped mid-write: unfinished uploads, and blobs whose row was never
-   * committed or whose replacement was committed just before the stop. Run before serving.
+   * Leftovers of a process that stopped mid-write: pending blobs that never became objects (or were
+   * let go just before the stop) and temporary files no open upload owns. Run before serving.
+   * Returns the blobs no row names at all, which stay where they are.
    */
-  removeLeftovers(): void {
-    for (const entry of fs.readdirSync(this.tempDir))
-      fs.rmSync(path.join(this.tempDir, entry), { force: true });
-    const referenced = new Set(
+  tidyAtStart(openUploadFiles: ReadonlySet<string>): string[] {
+    if (databaseLostReason(this.db, this.dataDir) !== null) return [];
+    const named = new Set(
       (this.db.prepare('SELECT blob FROM storage_objects').all() as { blob: string }[]).map((r) => r.blob),
     );
-    for (const entry of fs.readdirSync(this.blobDir)) {
-      if (!referenced.has(entry)) fs.rmSync(path.join(this.blobDir, entry), { force: true });
+    const pending = this.db.prepare('SELECT blob FROM storage_pending_blobs').all() as { blob: string }[];
+    for (const { blob } of pending) {
+      if (!named.has(blob)) {
+        fs.rmSync(path.join(this.blobDir, blob), { force: true });
+        fs.rmSync(path.join(this.tempDir, blob), { force: true });
+      }
+      this.db.prepare('DELETE FROM storage_pending_blobs WHERE blob = ?').run(blob);
     }
+    for (const entry of fs.readdirSync(this.tempDir)) {
+      if (!openUploadFiles.has(entry)) fs.rmSync(path.join(this.tempDir, entry), { force: true });
+    }
+    return fs.readdirSync(this.blobDir).filter((entry) => !named.has(entry));
   }
 
-  newTempPath(): string {
-    return path.join(this.tempDir, crypto.randomBytes(16).toString('hex'));
+  /** Where an upload session collects its chunks. */
+  sessionFile(sessionId: string): string {
+    return path.join(this.tempDir, `session-${sessionId}`);
   }
 
   get(name: string): StoredObject | null {
@@ -132,11 +159,77 @@ export class ObjectStore {
     return row ? fromRow(row) : null;
   }
 
-  /** Writes bytes to a temporary file; `contentType` is what the bytes were recognised as. */
-  async stage(data: Buffer, contentType: string): Promise<StagedBlob> {
-    const tempPath = this.newTempPath();
-    await fs.promises.writeFile(tempPath, data, { flag: 'wx' });
-    return describeStaged(tempPath, data, contentType);
+  /**
+   * Streams bytes into a new pending blob. `detectType` names the content type from the first bytes
+   * or throws to refuse them; on any failure nothing stays behind.
+   */
+  async receive(
+    source: ChunkSource,
+    opts: Omit<WriteOptions, 'checkHead'> & { detectType: (head: Buffer) => string },
+  ): Promise<StagedBlob> {
+    const blob = this.pend();
+    const tempPath = path.join(this.tempDir, blob);
+    let contentType = '';
+    try {
+      const written = await writeNewFile(tempPath, source, {
+        ...opts,
+        checkHead: (head) => {
+          contentType = opts.detectType(head);
+        },
+      });
+      await this.moveIntoPlace(tempPath, blob);
+      return { blob, contentType, ...written };
+    } catch (err) {
+      await fs.promises.rm(tempPath, { force: true });
+      this.unpend(blob);
+      throw err;
+    }
+  }
+
+  /**
+   * Makes a finished upload file (a resumable session's) a pending blob. `known` are its checksums
+   * as computed while its chunks arrived; without them (a restart came between) the file is read
+   * back for them.
+   */
+  async adopt(file: string, detectType: (head: Buffer) => string, known?: WrittenBytes): Promise<StagedBlob> {
+    const { head, ...written } = known ? { head: await headOf(file), ...known } : await checksumsOf(file);
+    const contentType = detectType(head);
+    const blob = this.pend();
+    try {
+      await this.moveIntoPlace(file, blob);
+    } catch (err) {
+      this.unpend(blob);
+      throw err;
+    }
+    return { blob, contentType, ...written };
+  }
+
+  /** Drops a staged blob that will not become an object. */
+  async discard(staged: StagedBlob): Promise<void> {
+    await fs.promises.rm(path.join(this.blobDir, staged.blob), { force: true });
+    this.unpend(staged.blob);
+  }
+
+  /** Names under `prefix` of objects first stored before `isoTime`. */
+  namesCreatedBefore(prefix: string, isoTime: string): string[] {
+    const rows = this.db
+      .prepare(
+        'SELECT name FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ? AND time_created < ?',
+      )
+      .all(this.bucket, prefix, `${prefix}\uffff`, isoTime) as { name: string }[];
+    return rows.map((r) => r.name);
+  }
+
+  /** Bytes stored under a member's own paths (post images and profile picture). */
+  bytesOwnedBy(uid: string): number {
+    const prefix = `posts/${uid}/`;
+    const posts = this.db
+      .prepare(
+        'SELECT COALESCE(SUM(size), 0) AS n FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ?',
+      )
+      .get(this.bucket, prefix, `${prefix}\uffff`) as { n: number };
+    const picture = this.get(`profile-pictures/${uid}`);
+    return posts.n + (picture?.size ?? 0);
   }
 
   /** Makes staged bytes the object `name`, replacing any earlier version and its tokens. */
@@ -144,15 +237,6 @@ export class ObjectStore {
     const custom = applyCustomChange({}, change.custom);
     const headers: Partial<Record<HeaderField, string>> = {};
     applyHeaderChange(headers, change);
-    const blob = crypto.randomBytes(16).toString('hex');
-    const blobPath = path.join(this.blobDir, blob);
-    const fd = await fs.promises.open(staged.tempPath, 'r');
-    try {
-      await fd.sync();
-    } finally {
-      await fd.close();
-    }
-    await fs.promises.rename(staged.tempPath, blobPath);
     const now = new Date().toISOString();
     const object: StoredObject = {
       bucket: this.bucket,
@@ -168,7 +252,7 @@ export class ObjectStore {
       downloadTokens: [crypto.randomUUID()],
       headers,
       custom,
-      blob,
+      blob: staged.blob,
     };
     let previous: StoredObject | null;
     try {
@@ -182,13 +266,15 @@ export class ObjectStore {
                @time_created, @updated, @download_tokens, @headers, @custom_metadata)`,
           )
           .run(toRow(object));
+        this.db.prepare('DELETE FROM storage_pending_blobs WHERE blob = ?').run(staged.blob);
+        if (replaced) this.pendExisting(replaced.blob);
         // Scores describe the bytes they were computed from; new bytes must be checked again.
         this.db.prepare('DELETE FROM moderation_scores WHERE object_name = ?').run(name);
         return replaced;
       })();
     } catch (err) {
-      await fs.promises.rm(blobPath, { force: true });
-      throw err;
+      await this.discard(staged);
+      throw isDiskFull(err) ? new DiskFullError(err) : err;
     }
     if (previous) await this.removeBlob(previous.blob);
     return object;
@@ -235,6 +321,7 @@ export class ObjectStore {
       if (!object) return null;
       this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(this.bucket, name);
       this.db.prepare('DELETE FROM moderation_scores WHERE object_name = ?').run(name);
+      this.pendExisting(object.blob);
       return object;
     })();
     if (!removed) return false;
@@ -242,7 +329,7 @@ export class ObjectStore {
     return true;
   }
 
-  blobPath(object: StoredObject): string {
+  blobPath(object: Pick<StoredObject, 'blob'>): string {
     return path.join(this.blobDir, object.blob);
   }
 
@@ -265,8 +352,48 @@ export class ObjectStore {
     return scores.every((s) => typeof s === 'number') ? row : null;
   }
 
+  /** Removes a blob that was let go; its pending row goes once the file is gone. */
   private async removeBlob(blob: string): Promise<void> {
-    await fs.promises.rm(path.join(this.blobDir, blob), { force: true });
+    await removeUnlessHeld(this.blobDir, async () => {
+      await fs.promises.rm(path.join(this.blobDir, blob), { force: true });
+      this.unpend(blob);
+    });
+  }
+
+  /** A new blob name, recorded before anything is written under it. */
+  private pend(): string {
+    const blob = crypto.randomBytes(16).toString('hex');
+    try {
+      this.pendExisting(blob);
+    } catch (err) {
+      throw isDiskFull(err) ? new DiskFullError(err) : err;
+    }
+    return blob;
+  }
+
+  private pendExisting(blob: string): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO storage_pending_blobs (blob, since) VALUES (?, ?)')
+      .run(blob, Date.now());
+  }
+
+  /** Forgets a pending blob; when even that fails, start-up finds the row and finishes the job. */
+  private unpend(blob: string): void {
+    try {
+      this.db.prepare('DELETE FROM storage_pending_blobs WHERE blob = ?').run(blob);
+    } catch {
+      // The row outlives the file; tidyAtStart removes it.
+    }
+  }
+
+  private async moveIntoPlace(file: string, blob: string): Promise<void> {
+    const fd = await fs.promises.open(file, 'r');
+    try {
+      await fd.sync();
+    } finally {
+      await fd.close();
+    }
+    await fs.promises.rename(file, path.join(this.blobDir, blob));
   }
 
   /** Microseconds since the epoch, strictly increasing, as the service's generations are. */
@@ -274,16 +401,6 @@ export class ObjectStore {
     this.lastGeneration = Math.max(Date.now() * 1000, this.lastGeneration + 1);
     return String(this.lastGeneration);
   }
-}
-
-export function describeStaged(tempPath: string, data: Buffer, contentType: string): StagedBlob {
-  return {
-    tempPath,
-    size: data.length,
-    contentType,
-    md5Hash: crypto.createHash('md5').update(data).digest('base64'),
-    crc32c: crc32cBase64(crc32cUpdate(0, data)),
-  };
 }
 
 export function objectNotFound(name: string): HttpError {

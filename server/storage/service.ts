@@ -6,24 +6,33 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DISK_FULL_SERVER_MESSAGE, MEMBER_QUOTA_REASON } from '../../common/out_of_space';
 import type { BackendContext, Service } from '../context';
-import { readBody, readJson } from '../http/body';
+import { isDiskFull } from '../disk_full';
+import { readJson } from '../http/body';
 import { HttpError, methodNotAllowed } from '../http/errors';
 import { sendJson } from '../http/respond';
 import { hasSeveralFrames, SEVERAL_FRAMES_MESSAGE } from '../moderation/frames';
 import { mayDelete, mayWrite } from './access';
+import { RunningChecksums, writeAt } from './blob_writer';
 import { detectImageType } from './image_type';
 import { defaultContentDisposition, etagOf, metadataJson } from './metadata_json';
-import { parseMultipartRelated } from './multipart';
+import { readMultipartRelated } from './multipart';
 import { checkedObjectName, decodeObjectName } from './object_name';
-import { describeStaged, type ObjectStore, objectNotFound, type StoredObject } from './object_store';
+import { type ObjectStore, objectNotFound, type StagedBlob, type StoredObject } from './object_store';
 import { profileImagePathOf } from './profile_image_path';
-import { ResumableSessions, type UploadSession } from './resumable_sessions';
+import { requestChunks } from './request_chunks';
+import {
+  ResumableSessions,
+  SESSION_BYTES_PER_MEMBER_IN_UPLOADS,
+  type UploadSession,
+} from './resumable_sessions';
+import { removeUnnamedPostImages, UNNAMED_IMAGE_SWEEP_INTERVAL_MS } from './unnamed_post_images';
 import { applyCustomChange, type MetadataChange, parseMetadataChange } from './writable_metadata';
 
-/** Room for the JSON part and the boundaries of a multipart body beyond the file itself. */
-const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 const METADATA_BODY_LIMIT = 64 * 1024;
+/** Unknown blobs named in the start-up report; the count is always given. */
+const UNKNOWN_BLOBS_NAMED = 5;
 /** Downloads are addressed by a token that changes whenever the bytes do. */
 const DEFAULT_DOWNLOAD_CACHE_CONTROL = 'private, max-age=86400';
 
@@ -33,10 +42,23 @@ export interface FilesService extends Service {
 }
 
 export function createFilesService(ctx: BackendContext, store: ObjectStore): FilesService {
-  store.removeLeftovers();
-  const sessions = new ResumableSessions();
   const maxBytes = ctx.settings.UPLOAD_MAX_BYTES;
-  const files = new FilesHandler(ctx, store, sessions, maxBytes, ctx.settings.ACCESS_POLICY === 'open');
+  const quotaBytes = ctx.settings.STORAGE_QUOTA_BYTES;
+  const sessions = new ResumableSessions(
+    ctx.db,
+    (id) => store.sessionFile(id),
+    SESSION_BYTES_PER_MEMBER_IN_UPLOADS * maxBytes,
+  );
+  reportUnknownBlobs(ctx, store.tidyAtStart(sessions.openFiles()));
+  const files = new FilesHandler(
+    ctx,
+    store,
+    sessions,
+    maxBytes,
+    quotaBytes,
+    ctx.settings.ACCESS_POLICY === 'open',
+  );
+  const sweep = scheduleUnnamedImageSweep(ctx, store);
   return {
     async removeMemberFiles(uid) {
       if (uid === '' || uid.includes('/')) return;
@@ -51,14 +73,56 @@ export function createFilesService(ctx: BackendContext, store: ObjectStore): Fil
       } catch (err) {
         // The SDK is still sending an upload we refused; drain it so the answer reaches it.
         if (!req.complete) req.resume();
+        // 402 is the one answer the storage SDK neither retries nor calls unknown.
+        if (isDiskFull(err)) {
+          ctx.log(
+            `[files] ${req.method} ${(req.url ?? '').split('?')[0]} failed: the disk is full (${(err as Error).message})`,
+          );
+          throw new HttpError(402, `${DISK_FULL_SERVER_MESSAGE} Try again later.`, {
+            statusName: 'RESOURCE_EXHAUSTED',
+            reason: DISK_FULL_SERVER_MESSAGE,
+          });
+        }
         throw err;
       }
       return true;
     },
     close() {
-      sessions.endAll();
+      clearInterval(sweep);
     },
   };
+}
+
+function scheduleUnnamedImageSweep(ctx: BackendContext, store: ObjectStore): NodeJS.Timeout {
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    removeUnnamedPostImages(ctx.db, ctx.dataDir, store)
+      .then((removed) => {
+        if (removed > 0)
+          ctx.log(`[files] Removed ${removed} post image(s) that no post named a day after upload.`);
+      })
+      .catch((err: Error) => ctx.log(`[files] Clearing unnamed post images failed: ${err.message}`))
+      .finally(() => {
+        running = false;
+      });
+  };
+  run();
+  const timer = setInterval(run, UNNAMED_IMAGE_SWEEP_INTERVAL_MS);
+  timer.unref();
+  return timer;
+}
+
+function reportUnknownBlobs(ctx: BackendContext, unknown: string[]): void {
+  if (unknown.length === 0) return;
+  const named = unknown.slice(0, UNKNOWN_BLOBS_NAMED).join(', ');
+  const more = unknown.length > UNKNOWN_BLOBS_NAMED ? ', …' : '';
+  ctx.log(
+    `[files] ${unknown.length} file(s) in ${ctx.dataDir}/files/blobs belong to no stored object and were left ` +
+      `in place (${named}${more}). They can come from a database restored from an older backup; ` +
+      'move them aside once you are sure no image needs them.',
+  );
 }
 
 class FilesHandler {
@@ -67,6 +131,7 @@ class FilesHandler {
     private readonly store: ObjectStore,
     private readonly sessions: ResumableSessions,
     private readonly maxBytes: number,
+    private readonly quotaBytes: number,
     /** The open access policy also lifts the path and image-only checks, for conformance suites. */
     private readonly open: boolean,
   ) {}
@@ -147,16 +212,17 @@ class FilesHandler {
     const uid = this.requireUid(req);
     const queryName = query.get('name');
     if (queryName !== null) this.requireWrite(uid, checkedObjectName(queryName));
-    const body = await readBody(req, this.maxBytes + MULTIPART_OVERHEAD_BYTES);
-    const { metadata, data } = parseMultipartRelated(body, req.headers['content-type']);
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared)) this.checkQuota(uid, queryName, declared - MULTIPART_FRAMING_BYTES);
+    const body = requestChunks(req);
+    const { metadata, data } = await readMultipartRelated(body, req.headers['content-type']);
     const change = parseMetadataChange(metadata, { upload: true });
     const name = this.uploadName(queryName, metadata);
     this.requireWrite(uid, name);
-    const contentType = this.checkImage(data, data.length, change);
     applyCustomChange({}, change.custom);
-    const staged = await this.store.stage(data, contentType);
-    const object = await this.store.put(name, staged, change);
-    sendJson(res, 200, metadataJson(object));
+    const staged = await this.store.receive(data, this.writeOptions(change));
+    await this.refuseAnimation(staged);
+    sendJson(res, 200, metadataJson(await this.putStaged(uid, name, staged, change)));
   }
 
   private async startResumable(
@@ -176,13 +242,8 @@ class FilesHandler {
     applyCustomChange({}, change.custom);
     const name = this.uploadName(queryName, metadata);
     this.requireWrite(uid, name);
-    const session = this.sessions.start({
-      uid,
-      name,
-      change,
-      declaredSize,
-      tempPath: this.store.newTempPath(),
-    });
+    if (declaredSize !== null) this.checkQuota(uid, name, declaredSize);
+    const session = this.sessions.start({ uid, name, change, declaredSize });
     const base = this.ctx.settings.PUBLIC_URL;
     const uploadUrl =
       `${base}/v0/b/${encodeURIComponent(this.store.bucket)}/o?name=${encodeURIComponent(name)}` +
@@ -235,20 +296,18 @@ class FilesHandler {
     if (!upload && !finalize)
       throw new HttpError(400, 'X-Goog-Upload-Command must be upload, finalize or query.');
     if (session.finalMetadata !== null) throw new HttpError(400, 'This upload is already finalised.');
-    if (session.busy) throw new HttpError(409, 'Another chunk of this upload is being written.');
-    session.busy = true;
-    try {
-      if (upload) await this.appendChunk(req, session);
-      if (!finalize) {
-        answerStatus(res, session);
-        return;
+    const outcome = await this.sessions.exclusive(session.id, async () => {
+      try {
+        if (upload) await this.appendChunk(req, session);
+        if (finalize) this.sessions.finished(session, metadataJson(await this.finalizeResumable(session)));
+      } catch (err) {
+        // The SDK gives up on a full disk: the partial upload goes at once.
+        if (isDiskFull(err)) this.sessions.end(session.id);
+        throw err;
       }
-      const object = await this.finalizeResumable(session);
-      session.finalMetadata = metadataJson(object);
-      answerStatus(res, session);
-    } finally {
-      session.busy = false;
-    }
+    });
+    if (!outcome.ran) throw new HttpError(409, 'Another chunk of this upload is being written.');
+    answerStatus(res, session);
   }
 
   private async appendChunk(req: IncomingMessage, session: UploadSession): Promise<void> {
@@ -259,9 +318,29 @@ class FilesHandler {
         `The chunk starts at ${offsetText}, but ${session.received} bytes were received.`,
       );
     }
-    const chunk = await readBody(req, this.maxBytes - session.received);
-    await fs.promises.appendFile(session.tempPath, chunk);
-    session.received += chunk.length;
+    const room = this.maxBytes - session.received;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared)) {
+      if (declared > room) throw tooLarge(this.maxBytes);
+      const others = this.sessions.bytesHeldBy(session.uid, session.id);
+      if (others + session.received + declared > SESSION_BYTES_PER_MEMBER_IN_UPLOADS * this.maxBytes) {
+        throw new HttpError(
+          429,
+          'Too many unfinished uploads hold too many bytes; finish or cancel one, then try again.',
+        );
+      }
+    }
+    // Checksums follow the chunks while this process saw every one of them.
+    const before =
+      this.sessions.checksums(session.id) ?? (session.received === 0 ? RunningChecksums.start() : null);
+    const next = before && before.size === session.received ? before.fork() : null;
+    const added = await writeAt(session.tempPath, session.received, requestChunks(req), {
+      maxBytes: room,
+      tooLarge: () => tooLarge(this.maxBytes),
+      beforeWrite: this.ctx.hooks.beforeFileWrite,
+      onChunk: next ? (chunk) => next.add(chunk) : undefined,
+    });
+    this.sessions.received(session, session.received + added, next);
   }
 
   private async finalizeResumable(session: UploadSession): Promise<StoredObject> {
@@ -272,17 +351,60 @@ class FilesHandler {
           `The upload announced ${session.declaredSize} bytes but sent ${session.received}.`,
         );
       }
-      const data = await fs.promises.readFile(session.tempPath);
-      const contentType = this.checkImage(data, data.length, session.change);
-      return await this.store.put(
-        session.name,
-        describeStaged(session.tempPath, data, contentType),
-        session.change,
+      if (session.received > this.maxBytes) throw tooLarge(this.maxBytes);
+      this.checkQuota(session.uid, session.name, session.received);
+      const running = this.sessions.checksums(session.id);
+      const known = running && running.size === session.received ? running.result() : undefined;
+      const staged = await this.store.adopt(
+        session.tempPath,
+        (head) => this.imageType(head, session.change),
+        known,
       );
+      await this.refuseAnimation(staged);
+      return await this.putStaged(session.uid, session.name, staged, session.change);
     } catch (err) {
       // A refused upload leaves nothing behind; the member starts again.
       this.sessions.end(session.id);
       throw err;
+    }
+  }
+
+  private writeOptions(change: MetadataChange) {
+    return {
+      maxBytes: this.maxBytes,
+      tooLarge: () => tooLarge(this.maxBytes),
+      detectType: (head: Buffer) => this.imageType(head, change),
+      beforeWrite: this.ctx.hooks.beforeFileWrite,
+    };
+  }
+
+  /** Stores staged bytes once the member's quota has room for them; otherwise drops them. */
+  private async putStaged(
+    uid: string,
+    name: string,
+    staged: StagedBlob,
+    change: MetadataChange,
+  ): Promise<StoredObject> {
+    try {
+      this.checkQuota(uid, name, staged.size);
+    } catch (err) {
+      await this.store.discard(staged);
+      throw err;
+    }
+    return this.store.put(name, staged, change);
+  }
+
+  /** Refuses an upload of `bytes` to `name` that would take the member past STORAGE_QUOTA_BYTES. */
+  private checkQuota(uid: string, name: string | null, bytes: number): void {
+    if (this.quotaBytes === 0) return;
+    const replaced = name === null ? 0 : (this.store.get(name)?.size ?? 0);
+    const used = this.store.bytesOwnedBy(uid) - replaced;
+    if (used + Math.max(bytes, 0) > this.quotaBytes) {
+      throw new HttpError(
+        402,
+        `${STORAGE_QUOTA_MESSAGE} This member stores ${used} of ${this.quotaBytes} bytes; the upload needs ${bytes} more.`,
+        { statusName: 'RESOURCE_EXHAUSTED', reason: MEMBER_QUOTA_REASON },
+      );
     }
   }
 
@@ -307,12 +429,11 @@ class FilesHandler {
   }
 
   /**
-   * The recognised image type of the bytes; anything else is refused whatever it claimed to be,
-   * unless the policy is open, where it keeps the type it claimed.
+   * The recognised image type of the first bytes; anything else is refused whatever it claimed to
+   * be, unless the policy is open, where it keeps the type it claimed.
    */
-  private checkImage(data: Buffer, size: number, change: MetadataChange): string {
-    if (size > this.maxBytes) throw tooLarge(this.maxBytes);
-    const type = detectImageType(data.subarray(0, 64));
+  private imageType(head: Buffer, change: MetadataChange): string {
+    const type = detectImageType(head);
     if (type === null && this.open) return change.contentType ?? 'application/octet-stream';
     if (type === null) {
       throw new HttpError(
@@ -320,9 +441,19 @@ class FilesHandler {
         'Only JPEG, PNG, WebP, AVIF and HEIC images can be uploaded; these bytes are none of them.',
       );
     }
-    // Moderation scores one picture; a browser would play the frames it never saw.
-    if (!this.open && hasSeveralFrames(data)) throw new HttpError(400, SEVERAL_FRAMES_MESSAGE);
     return type;
+  }
+
+  /**
+   * Moderation scores one picture; a browser would play the frames it never saw. The check walks
+   * the file's chunks, which may lie anywhere in it, so the stored bytes are read back for it (a
+   * JPEG holds no animation and is never read).
+   */
+  private async refuseAnimation(staged: StagedBlob): Promise<void> {
+    if (this.open || staged.contentType === 'image/jpeg') return;
+    if (!hasSeveralFrames(await fs.promises.readFile(this.store.blobPath(staged)))) return;
+    await this.store.discard(staged);
+    throw new HttpError(400, SEVERAL_FRAMES_MESSAGE);
   }
 
   private readMetadata(req: IncomingMessage, res: ServerResponse, name: string): void {
@@ -419,6 +550,10 @@ function answerStatus(res: ServerResponse, session: UploadSession): void {
   res.writeHead(200, { ...headers, 'Content-Length': 0 });
   res.end();
 }
+
+/** The multipart framing around the file: the JSON part is not counted against the quota. */
+const MULTIPART_FRAMING_BYTES = 64 * 1024;
+const STORAGE_QUOTA_MESSAGE = 'The storage quota of this member is used up.';
 
 function headerText(req: IncomingMessage, name: string): string {
   const value = req.headers[name];

@@ -11,6 +11,7 @@
  * - through other topics: the tag index shards, mention notifications.
  * Files: the post image at `posts/{uid}/{uuid}_{time}`, uploaded first and deleted with the post.
  */
+import { MEMBER_QUOTA_SENTENCE, OUT_OF_SPACE_SENTENCE } from '../../common/out_of_space';
 import { POSTS, REPORTED_POSTS, USER_PROFILES } from '../models/collections';
 import { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
@@ -21,7 +22,7 @@ import { arrayRemove, arrayUnion, serverTimestamp } from '../platform/firestore/
 import { deleteDoc, getDoc, setDoc, updateDoc } from '../platform/firestore/operations';
 import { doc } from '../platform/firestore/references';
 import { locator } from '../platform/locator';
-import { errorText } from '../utils/error_message';
+import { errorMessage, errorText } from '../utils/error_message';
 import { generatePostId } from '../utils/generate_post_id';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { mentionedUsernames } from '../utils/mention_patterns';
@@ -32,6 +33,7 @@ import { resultText } from './result_text';
 
 export const MODERATION_FAILED = "Upload error: Couldn't run the file through our content moderation system";
 export const PUBLISH_FAILED = 'Something went wrong, please try again.';
+const ROOM_SENTENCES = [OUT_OF_SPACE_SENTENCE, MEMBER_QUOTA_SENTENCE];
 export const NOT_YOUR_POST = 'You do not have permission to delete this post';
 
 /** How far a publication is: the picture's upload (0 to 1), then the writes after it. */
@@ -83,20 +85,35 @@ export const postMethods = {
     imageWidth: number,
     onProgress?: (progress: PublishProgress) => void,
   ): Promise<string> {
+    // The uploaded image until a stored post names it: a publication that fails before then
+    // deletes it, so failed attempts leave no images behind.
+    let unclaimed: { imagePath: string; postId: string | null } | null = null;
     try {
       const uid = ownId(this);
       const userController = locator.find(MemberProfile, uid);
-      const upload = await (await this.storageMethods()).uploadImage(POSTS, file, false, (fraction) =>
-        onProgress?.({ stage: 'uploading', fraction }),
-      );
+      let upload: { downloadUrl: string; imagePath: string };
+      try {
+        upload = await (await this.storageMethods()).uploadImageOrFail(POSTS, file, false, (fraction) =>
+          onProgress?.({ stage: 'uploading', fraction }),
+        );
+      } catch (error) {
+        console.log('An error occurred: ', error);
+        // A member can only wait out a full server, or make room in their own storage: say which.
+        const message = errorMessage(error);
+        return ROOM_SENTENCES.includes(message) ? message : MODERATION_FAILED;
+      }
       onProgress?.({ stage: 'publishing' });
       // Without an image there is nothing to moderate or to show; the empty URL goes no further.
       if (upload.downloadUrl === '') return MODERATION_FAILED;
+      unclaimed = { imagePath: upload.imagePath, postId: null };
       const nudityRating = await new SightEngineService().checkNudity(upload.downloadUrl);
-      // The uploaded image stays: nothing after the upload is undone.
-      if (nudityRating === -1) return MODERATION_FAILED;
+      if (nudityRating === -1) {
+        await discardUploadedImage(this, unclaimed);
+        return MODERATION_FAILED;
+      }
 
       const postId = generatePostId(uid);
+      unclaimed.postId = postId;
       const post = new KeloPost({
         userId: uid,
         postId,
@@ -116,6 +133,7 @@ export const postMethods = {
         imageWidth,
       });
       await setDoc(doc(this.firestore, POSTS, postId), { ...post.toJson(), timeStamp: serverTimestamp() });
+      unclaimed = null;
       await updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayUnion(postId) });
       // The member's own grid reloads alongside; the grid's reload comes with the profile screens,
       // so a member controller without one has nothing to refresh yet.
@@ -129,6 +147,7 @@ export const postMethods = {
       for (const listener of publishedListeners) listener(post, author);
       return 'success';
     } catch (error) {
+      if (unclaimed) await discardUploadedImage(this, unclaimed);
       console.log('Error uploading post: ', error);
       return PUBLISH_FAILED;
     }
@@ -261,3 +280,21 @@ export const postMethods = {
 };
 
 export type PostMethods = typeof postMethods;
+
+/**
+ * Deletes an image its publication gave up on, unless the post naming it was stored after all (its
+ * write can land though the answer was lost). When even that cannot be read, the image stays: the
+ * local backend clears images no post names after a day.
+ */
+async function discardUploadedImage(
+  methods: FirebaseMethods,
+  upload: { imagePath: string; postId: string | null },
+): Promise<void> {
+  try {
+    if (upload.postId !== null && (await getDoc(doc(methods.firestore, POSTS, upload.postId))).exists())
+      return;
+    await (await methods.storageMethods()).deleteImage(upload.imagePath);
+  } catch (error) {
+    console.log('Could not remove the image of a failed publication: ', error);
+  }
+}

@@ -21,7 +21,7 @@ import { reportedUserJson } from '../models/store_documents';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { documentId } from '../platform/firestore/field_path';
 import { arrayRemove, arrayUnion } from '../platform/firestore/field_values';
-import { getDoc, getDocs, setDoc, updateDoc } from '../platform/firestore/operations';
+import { getDoc, getDocs, setDoc } from '../platform/firestore/operations';
 import { limit, query, where } from '../platform/firestore/query';
 import { collection, doc } from '../platform/firestore/references';
 import { writeBatch } from '../platform/firestore/write_batch';
@@ -82,22 +82,26 @@ export const socialMethods = {
     });
   },
 
-  /** Two separate writes, the followed side first; repeating it mends a half-done one. */
+  /** Both sides in one commit, so a lost answer can never leave the relation stored on one side only. */
   async unfollowUser(this: FirebaseMethods, userId: string): Promise<string> {
     return resultText(async () => {
       const uid = ownId(this);
-      await updateDoc(doc(this.firestore, USER_PROFILES, userId), { followers: arrayRemove(uid) });
-      await updateDoc(doc(this.firestore, USER_PROFILES, uid), { following: arrayRemove(userId) });
+      const batch = writeBatch(this.firestore);
+      batch.update(doc(this.firestore, USER_PROFILES, userId), { followers: arrayRemove(uid) });
+      batch.update(doc(this.firestore, USER_PROFILES, uid), { following: arrayRemove(userId) });
+      await batch.commit();
     });
   },
 
-  /** Own list first, then the other side; follows in either direction stay as they are. */
+  /** Both sides in one commit, as for unfollowing; follows in either direction stay as they are. */
   async blockUser(this: FirebaseMethods, userId: string): Promise<string> {
     return resultText(
       async () => {
         const uid = ownId(this);
-        await updateDoc(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayUnion(userId) });
-        await updateDoc(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayUnion(uid) });
+        const batch = writeBatch(this.firestore);
+        batch.update(doc(this.firestore, USER_PROFILES, uid), { blockedUsers: arrayUnion(userId) });
+        batch.update(doc(this.firestore, USER_PROFILES, userId), { blockedByUsers: arrayUnion(uid) });
+        await batch.commit();
       },
       { log: true },
     );

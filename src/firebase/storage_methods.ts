@@ -46,27 +46,37 @@ export class StorageMethods {
     onProgress?: (fraction: number) => void,
   ): Promise<UploadedImage> {
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const time = utcTimestampText(new Date());
-      const uid = this.auth.currentUser?.uid;
-      if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
-      let objectRef = ref(this.storage, `${folder}/${uid}`);
-      if (!isProfilePicture) objectRef = ref(objectRef, `${uuidV1()}_${time}`);
-      const customMetadata = await getExif(bytes);
-      const upload = uploadBytesResumable(objectRef, bytes, {
-        contentType: file.type || undefined,
-        customMetadata,
-      });
-      upload.on('state_changed', (progress) => {
-        if (progress.totalBytes > 0) onProgress?.(progress.bytesTransferred / progress.totalBytes);
-      });
-      await upload;
-      const downloadUrl = await getDownloadURL(objectRef);
-      return { downloadUrl, imagePath: objectRef.fullPath };
+      return await this.uploadImageOrFail(folder, file, isProfilePicture, onProgress);
     } catch (error) {
       console.log('An error occurred: ', error);
       return { downloadUrl: '', imagePath: '' };
     }
+  }
+
+  /** `uploadImage` that fails with the upload's error, for callers that tell the member why. */
+  async uploadImageOrFail(
+    folder: string,
+    file: Blob,
+    isProfilePicture = false,
+    onProgress?: (fraction: number) => void,
+  ): Promise<UploadedImage> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const time = utcTimestampText(new Date());
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
+    let objectRef = ref(this.storage, `${folder}/${uid}`);
+    if (!isProfilePicture) objectRef = ref(objectRef, `${uuidV1()}_${time}`);
+    const customMetadata = await getExif(bytes);
+    const upload = uploadBytesResumable(objectRef, bytes, {
+      contentType: file.type || undefined,
+      customMetadata,
+    });
+    upload.on('state_changed', (progress) => {
+      if (progress.totalBytes > 0) onProgress?.(progress.bytesTransferred / progress.totalBytes);
+    });
+    await upload;
+    const downloadUrl = await getDownloadURL(objectRef);
+    return { downloadUrl, imagePath: objectRef.fullPath };
   }
 
   /** "success", "Access Denied!" for the bucket root, or the error's text. */

@@ -114,6 +114,16 @@ describe('errorMessage', () => {
       'Quota on your Cloud Storage bucket has been exceeded.',
     ],
     [
+      'storage/quota-exceeded',
+      "Firebase Storage: Quota for bucket 'b' exceeded. (storage/quota-exceeded)\nThe server's disk is full.",
+      'The server is out of space. Try again later.',
+    ],
+    [
+      'storage/quota-exceeded',
+      "Firebase Storage: Quota for bucket 'b' exceeded. (storage/quota-exceeded)\nStorage Quota Exceeded",
+      'Your account has used all of its storage space. Delete some of your posts to make room.',
+    ],
+    [
       'storage/unknown',
       'Firebase Storage: An unknown error occurred. (storage/unknown)',
       'An unknown error occurred.',

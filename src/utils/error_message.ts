@@ -4,6 +4,12 @@
  * is used whole. The SDK's own errors (auth, storage, functions) do not have that form, so their
  * text is first rebuilt from the code with the service's sentence for it.
  */
+import {
+  MEMBER_QUOTA_SENTENCE,
+  OUT_OF_SPACE_SENTENCE,
+  saysDiskFull,
+  saysMemberQuota,
+} from '../../common/out_of_space';
 import { FIRESTORE_SENTENCES, isFirestoreErrorCode } from '../platform/firestore/errors';
 import { clearSentence } from './member_sentences';
 
@@ -54,6 +60,9 @@ function sentenceFor(service: string, code: string, message: string): string {
       return AUTH_SENTENCES[code] ?? (own && own !== 'Error' ? own : GENERIC_SENTENCE);
     }
     case 'storage':
+      // The browser SDK appends the status line's reason phrase, where the server says which room ran out.
+      if (code === 'quota-exceeded' && saysDiskFull(message)) return OUT_OF_SPACE_SENTENCE;
+      if (code === 'quota-exceeded' && saysMemberQuota(message)) return MEMBER_QUOTA_SENTENCE;
       return STORAGE_SENTENCES[code] ?? STORAGE_SENTENCES.unknown;
     case 'functions':
       // The functions client appends the HTTP status: `recipientId is required [400]`.

@@ -10,6 +10,7 @@ import {
   MODERATION_FAILED,
   NOT_YOUR_POST,
   onPostPublished,
+  PUBLISH_FAILED,
   postUpdateLanded,
   TAG_INDEX_NOT_UPDATED,
 } from '../../src/firebase/post_methods';
@@ -145,7 +146,7 @@ describe('uploadPost', () => {
     expect(heard).toHaveLength(1);
   });
 
-  it('stops with the moderation message when the service fails, leaving the uploaded image', async () => {
+  it('stops with the moderation message when the service fails, deleting the uploaded image', async () => {
     await session.actAs(alice);
     moderationAnswer = { status: 500 };
     moderated.length = 0;
@@ -154,9 +155,46 @@ describe('uploadPost', () => {
     expect(await methods.uploadPost('', await photoWithExif(), [], [], 16, 24)).toBe(MODERATION_FAILED);
     expect((await methods.fetchUserById(alice.uid)).postIds).toEqual(before);
     expect(moderated).toHaveLength(1);
-    const image = await getMetadata(ref(await session.handles.storage(), moderated[0]));
-    expect(image.fullPath).toBe(moderated[0]);
+    await expect(getMetadata(ref(await session.handles.storage(), moderated[0]))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
     moderationAnswer = scores(0, 0, 0, 0);
+  });
+
+  it('deletes the uploaded image when the post cannot be stored, and keeps it once a post names it', async () => {
+    await session.actAs(alice);
+    moderationAnswer = scores(0, 0, 0, 0);
+    moderated.length = 0;
+    const realFetch = globalThis.fetch;
+    let failNext: 'post' | 'profile' | null = 'post';
+    globalThis.fetch = async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (url.includes(':commit') && failNext === 'post' && body.includes('/documents/posts/')) {
+        failNext = null;
+        return new Response(JSON.stringify({ error: { code: 503, message: 'down' } }), { status: 503 });
+      }
+      if (url.includes(':commit') && failNext === 'profile' && body.includes('/documents/user-profiles/')) {
+        failNext = null;
+        return new Response(JSON.stringify({ error: { code: 503, message: 'down' } }), { status: 503 });
+      }
+      return realFetch(input, init);
+    };
+    try {
+      const methods = new FirebaseMethods();
+      expect(await methods.uploadPost('', await photoWithExif(), [], [], 16, 24)).toBe(PUBLISH_FAILED);
+      await expect(getMetadata(ref(await session.handles.storage(), moderated[0]))).rejects.toMatchObject({
+        code: 'storage/object-not-found',
+      });
+      // The post is stored and names the image; a later failure must not take the image from it.
+      failNext = 'profile';
+      expect(await methods.uploadPost('', await photoWithExif(), [], [], 16, 24)).toBe(PUBLISH_FAILED);
+      expect((await getMetadata(ref(await session.handles.storage(), moderated[1]))).fullPath).toBe(
+        moderated[1],
+      );
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it('stops with the moderation message when the upload gave no download URL, asking nobody', async () => {

@@ -148,6 +148,56 @@ describe('block and unblock', () => {
   });
 });
 
+describe('a lost answer', () => {
+  /** Lets the first commit reach the store, then loses its answer on the way back. */
+  async function losingFirstCommitAnswer<T>(run: () => Promise<T>): Promise<T> {
+    let lost = false;
+    globalThis.fetch = async (input, init) => {
+      const reply = await realFetch(input, init);
+      if (!lost && String(input instanceof Request ? input.url : input).includes(':commit')) {
+        lost = true;
+        throw new TypeError('fetch failed');
+      }
+      return reply;
+    };
+    try {
+      return await run();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  }
+
+  it.each([
+    [
+      'an unfollow',
+      { following: true },
+      (m: FirebaseMethods, b: TestMember) => m.unfollowUser(b.uid),
+      { a: { following: [] }, b: { followers: [] } },
+    ],
+    [
+      'a block',
+      { following: false },
+      (m: FirebaseMethods, b: TestMember) => m.blockUser(b.uid),
+      { a: { blockedUsers: ['B'] }, b: { blockedByUsers: ['A'] } },
+    ],
+  ])('never leaves %s stored on one side only', async (_label, start, act, after) => {
+    const a = await s.member(`a${serial++}`);
+    const b = await s.member(`b${serial++}`);
+    const ids = (list: string[]) => list.map((x) => (x === 'A' ? a.uid : b.uid));
+    if (start.following) {
+      s.backend.seed(`user-profiles/${a.uid}`, { ...(await profile(a)), following: [b.uid] });
+      s.backend.seed(`user-profiles/${b.uid}`, { ...(await profile(b)), followers: [a.uid] });
+    }
+    await s.actAs(a);
+    await losingFirstCommitAnswer(() => act(new FirebaseMethods(), b));
+    const [field, value] = Object.entries(after.a)[0];
+    const [otherField, otherValue] = Object.entries(after.b)[0];
+    // The change landed, and landed on both profiles.
+    expect((await profile(a))?.[field]).toEqual(ids(value));
+    expect((await profile(b))?.[otherField]).toEqual(ids(otherValue));
+  });
+});
+
 describe('reportUser', () => {
   it('answers the fixed word for a second report by the same member, and lets another member replace it', async () => {
     const target = await s.member(`target${serial++}`);

@@ -1,5 +1,5 @@
 // The backend as a process: `server/main.ts` started, killed and restarted on one data folder.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -181,8 +181,57 @@ describe('the backend process', () => {
     [{ OUTBOX_REMOTE: 'maybe' }, 'OUTBOX_REMOTE must be on or off, not "maybe"'],
     [{ EMAIL_ENUMERATION_PROTECTION: 'enabled' }, 'EMAIL_ENUMERATION_PROTECTION must be on or off'],
     [{ ACCESS_POLICY: 'opne' }, 'ACCESS_POLICY must be one of enforce, open, not "opne"'],
+    [{ LISTEN_BACKLOG: 'lots' }, 'LISTEN_BACKLOG must be a positive whole number'],
+    [{ STORAGE_QUOTA_BYTES: '-1' }, 'STORAGE_QUOTA_BYTES must be a whole number of bytes'],
   ])('refuses to start with settings %j, saying why', async (settings, reason) => {
     await expect(startBackend({ dataDir: tempDir(), port: 0, settings })).rejects.toThrow(reason);
+  });
+
+  it('starts again at once on its folder after a SIGKILL, and a second process on it exits naming the holder', async () => {
+    const dataDir = tempDir();
+    const killed = await startProcess(dataDir);
+    killed.child.kill('SIGKILL');
+    await exited(killed.child);
+    const next = await startProcess(dataDir);
+    try {
+      const second = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
+        cwd: REPO,
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.push(second);
+      let output = '';
+      second.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+      });
+      expect(await exited(second)).toEqual({ code: 1, signal: null });
+      expect(output).toContain(
+        `The data folder ${dataDir} is in use by a Kelo backend (process ${next.child.pid} on `,
+      );
+      expect(
+        (await call(next.url, 'signUp', { email: 'still@example.com', password: 'secret123' })).status,
+      ).toBe(200);
+    } finally {
+      next.child.kill('SIGTERM');
+      await exited(next.child);
+    }
+  });
+
+  const somaxconnFile = '/proc/sys/net/core/somaxconn';
+  const somaxconn = fs.existsSync(somaxconnFile) ? Number(fs.readFileSync(somaxconnFile, 'utf8')) : 4096;
+  it.runIf(fs.existsSync('/usr/bin/ss')).each([
+    [{}, String(Math.min(4096, somaxconn))],
+    [{ LISTEN_BACKLOG: '1234' }, String(Math.min(1234, somaxconn))],
+  ])('listens with settings %j with an accept queue of %s', async (settings, expected) => {
+    const backend = await startBackend({ dataDir: tempDir(), port: 0, settings });
+    try {
+      const port = new URL(backend.url).port;
+      // For a listening socket, `ss` shows the accept queue's limit as Send-Q.
+      const listing = execFileSync('/usr/bin/ss', ['-ltnH', `sport = :${port}`], { encoding: 'utf8' });
+      expect(listing.trim().split(/\s+/)[2]).toBe(expected);
+    } finally {
+      await backend.stop();
+    }
   });
 
   it('refuses to start on a port that is taken, with the reason', async () => {

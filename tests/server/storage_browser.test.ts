@@ -2,16 +2,29 @@
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MEMBER_QUOTA_SENTENCE, OUT_OF_SPACE_SENTENCE } from '../../common/out_of_space';
+import { errorMessage } from '../../src/utils/error_message';
 import { smallJpeg } from './__fixtures__/images';
 import { type Member, startTestBackend, type TestBackend } from './__fixtures__/member_backend';
 import { launchChromium, openSdkPage } from './__fixtures__/sdk_page';
 
+const QUOTA = 2_000_000;
+
 let test: TestBackend;
 let ann: Member;
 let browser: Browser;
+/** While set, every upload write fails as on a full disk. */
+let diskFull = false;
 
 beforeAll(async () => {
-  test = await startTestBackend();
+  test = await startTestBackend(
+    { STORAGE_QUOTA_BYTES: String(QUOTA) },
+    {
+      beforeFileWrite: () => {
+        if (diskFull) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      },
+    },
+  );
   ann = await test.newMember();
   browser = await launchChromium();
 });
@@ -92,6 +105,51 @@ it('takes multipart and resumable uploads from the browser SDK on another origin
       fetchedLength: 600 * 1024,
     });
   } finally {
+    await close();
+  }
+});
+
+it("tells the member whether the server's disk or their own quota ran out", async () => {
+  const { page, close } = await openSdkPage(browser);
+  try {
+    const upload = (size: number, name: string) =>
+      page.evaluate(`(async () => {
+      const port = ${test.port};
+      const base = 'https://www.gstatic.com/firebasejs/12.19.0';
+      const { initializeApp, getApps } = await import(base + '/firebase-app.js');
+      const auth = await import(base + '/firebase-auth.js');
+      const storage = await import(base + '/firebase-storage.js');
+      const app = getApps()[0] ?? initializeApp({ apiKey: 'local-key', projectId: 'demo-kelo', storageBucket: ${JSON.stringify(test.bucket)}, appId: '1:1:web:1' });
+      const a = auth.getAuth(app);
+      if (!a.currentUser) {
+        auth.connectAuthEmulator(a, 'http://127.0.0.1:' + port, { disableWarnings: true });
+        await auth.createUserWithEmailAndPassword(a, 'room' + Date.now() + '@example.com', 'secret123');
+        storage.connectStorageEmulator(storage.getStorage(app), '127.0.0.1', port);
+      }
+      const bytes = new Uint8Array(${size});
+      bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+      const target = storage.ref(storage.getStorage(app), 'posts/' + a.currentUser.uid + '/' + ${JSON.stringify(name)});
+      try {
+        await (${size} > 256 * 1024 ? storage.uploadBytesResumable(target, bytes) : storage.uploadBytes(target, bytes));
+        return null;
+      } catch (error) {
+        return { name: error.name, code: error.code, message: error.message };
+      }
+    })()`) as Promise<{ name: string; code: string; message: string } | null>;
+
+    diskFull = true;
+    for (const size of [1000, 300 * 1024]) {
+      const failure = await upload(size, `full-${size}.jpg`);
+      expect(failure?.code).toBe('storage/quota-exceeded');
+      expect(errorMessage(failure)).toBe(OUT_OF_SPACE_SENTENCE);
+    }
+    diskFull = false;
+    expect(await upload(1_500_000, 'first.jpg')).toBeNull();
+    const overQuota = await upload(1_500_000, 'second.jpg');
+    expect(overQuota?.code).toBe('storage/quota-exceeded');
+    expect(errorMessage(overQuota)).toBe(MEMBER_QUOTA_SENTENCE);
+  } finally {
+    diskFull = false;
     await close();
   }
 });

@@ -15,6 +15,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db';
 import { ObjectStore } from '../../server/storage/object_store';
+import { bufferChunks } from '../../server/storage/request_chunks';
 import { parseMetadataChange } from '../../server/storage/writable_metadata';
 import { noisePng, smallJpeg, smallPng } from './__fixtures__/images';
 import { backendWithAnnAndBob } from './__fixtures__/member_backend';
@@ -167,7 +168,11 @@ describe('an earlier profile picture at another path', () => {
     const db = openDatabase(test.dataDir);
     try {
       const store = new ObjectStore(db, test.dataDir, test.bucket);
-      const staged = await store.stage(await smallJpeg(), 'image/jpeg');
+      const staged = await store.receive(bufferChunks([await smallJpeg()]), {
+        maxBytes: 1_000_000,
+        tooLarge: () => new Error('too large'),
+        detectType: () => 'image/jpeg',
+      });
       await store.put(name, staged, parseMetadataChange({}, { upload: true }));
     } finally {
       db.close();
@@ -231,18 +236,5 @@ describe('persistence', () => {
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     expect((await getMetadata(objectRef)).customMetadata).toEqual({ kept: 'yes' });
-  });
-
-  it('clears blobs and partial uploads that no object owns at start, keeping stored ones', async () => {
-    const objectRef = ref(ann.storage, `posts/${ann.uid}/survivor.jpg`);
-    await uploadBytes(objectRef, await smallJpeg());
-    const blobs = path.join(test.dataDir, 'files', 'blobs');
-    const stray = [path.join(blobs, 'stray-blob'), path.join(test.dataDir, 'files', 'tmp', 'partial-upload')];
-    for (const file of stray) fs.writeFileSync(file, 'left behind');
-    const storedBefore = fs.readdirSync(blobs).length - 1;
-    await test.restart();
-    for (const file of stray) expect(fs.existsSync(file), file).toBe(false);
-    expect(fs.readdirSync(blobs)).toHaveLength(storedBefore);
-    expect((await fetch(await getDownloadURL(objectRef))).status).toBe(200);
   });
 });

@@ -4,6 +4,8 @@
  * paths) stays in `serverMessage`, for the console only.
  */
 
+import { OUT_OF_SPACE_SENTENCE, saysDiskFull } from '../../../common/out_of_space';
+
 export type FirestoreErrorCode =
   | 'cancelled'
   | 'unknown'
@@ -132,5 +134,9 @@ export function errorFromResponse(
   bodyText: string,
 ): FirestoreClientError {
   const serverMessage = serverMessageOf(bodyText) ?? (statusText || `HTTP ${status}`);
-  return new FirestoreClientError(codeFromHttpStatus(status), undefined, { serverMessage });
+  const code = codeFromHttpStatus(status);
+  // A full server disk is worth its own sentence: the member can only wait, not fix anything.
+  const sentence =
+    code === 'resource-exhausted' && saysDiskFull(serverMessage) ? OUT_OF_SPACE_SENTENCE : undefined;
+  return new FirestoreClientError(code, sentence, { serverMessage });
 }

@@ -115,6 +115,18 @@ describe('transaction retries', () => {
     expect(commits()).toHaveLength(3);
   });
 
+  it('try once more after an exhausted resource (a full server disk), then give up with its sentence', async () => {
+    const full = { status: 429, body: { error: { message: "The server's disk is full. Try again later." } } };
+    server.reply(full, full);
+    await expect(
+      runTransaction(db, async (tx) => void tx.set(doc(db, 'a/b'), { n: 1 })),
+    ).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: '[firestore/resource-exhausted] The server is out of space. Try again later.',
+    });
+    expect(commits()).toHaveLength(2);
+  });
+
   it('retry a failed precondition (400) but not a refusal (403) or an error of the function', async () => {
     server.reply({ status: 400, body: { error: { message: 'stale' } } });
     await runTransaction(db, async (tx) => void tx.set(doc(db, 'a/b'), { n: 1 }));

@@ -22,6 +22,8 @@ import {
 } from './user_data';
 
 export const DEFAULT_MAX_ATTEMPTS = 10;
+/** A full disk or a spent quota rarely clears within a backoff; one more try is enough. */
+const MAX_EXHAUSTED_ATTEMPTS = 2;
 const INITIAL_BACKOFF_MS = 100;
 const BACKOFF_FACTOR = 1.5;
 const MAX_BACKOFF_MS = 5_000;
@@ -154,6 +156,7 @@ export async function runTransaction<T>(
   if (!Number.isInteger(maxAttempts) || maxAttempts < 1) {
     throw invalidArgument(`maxAttempts must be a positive whole number, got ${maxAttempts}.`);
   }
+  let exhausted = 0;
   for (let attempt = 1; ; attempt++) {
     const transaction = new Transaction(db);
     try {
@@ -162,6 +165,10 @@ export async function runTransaction<T>(
       return result;
     } catch (error) {
       if (attempt >= maxAttempts || !isRetryable(error)) throw error;
+      if ((error as FirestoreClientError).code === 'resource-exhausted') {
+        exhausted++;
+        if (exhausted >= MAX_EXHAUSTED_ATTEMPTS) throw error;
+      }
     }
     await sleep(backoffDelay(attempt));
   }

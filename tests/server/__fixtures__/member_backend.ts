@@ -5,6 +5,7 @@ import { type Functions, getFunctions } from 'firebase/functions';
 import { type FirebaseStorage, getStorage } from 'firebase/storage';
 import { afterAll } from 'vitest';
 import type { RunningBackend } from '../../../server/backend';
+import type { BackendHooks } from '../../../server/context';
 import type { SettingsInput } from '../../../server/settings';
 import { startTestBackend as startSharedBackend } from '../../support/test_backend';
 
@@ -29,8 +30,11 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(settings: SettingsInput = {}): Promise<TestBackend> {
-  const shared = await startSharedBackend({ name: 'files', settings });
+export async function startTestBackend(
+  settings: SettingsInput = {},
+  hooks: BackendHooks = {},
+): Promise<TestBackend> {
+  const shared = await startSharedBackend({ name: 'files', settings, hooks });
   return {
     get backend() {
       return shared.backend;
