@@ -181,7 +181,7 @@ describe('the backend process', () => {
     [{ OUTBOX_REMOTE: 'maybe' }, 'OUTBOX_REMOTE must be on or off, not "maybe"'],
     [{ EMAIL_ENUMERATION_PROTECTION: 'enabled' }, 'EMAIL_ENUMERATION_PROTECTION must be on or off'],
     [{ ACCESS_POLICY: 'opne' }, 'ACCESS_POLICY must be one of enforce, open, not "opne"'],
-    [{ LISTEN_BACKLOG: 'lots' }, 'LISTEN_BACKLOG must be a positive whole number'],
+    [{ LISTEN_BACKLOG: 'lots' }, 'LISTEN_BACKLOG must be a positive integer, not "lots"'],
     [{ STORAGE_QUOTA_BYTES: '-1' }, 'STORAGE_QUOTA_BYTES must be a whole number of bytes'],
   ])('refuses to start with settings %j, saying why', async (settings, reason) => {
     await expect(startBackend({ dataDir: tempDir(), port: 0, settings })).rejects.toThrow(reason);
@@ -196,7 +196,7 @@ describe('the backend process', () => {
     try {
       const second = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
         cwd: REPO,
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+        env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       children.push(second);

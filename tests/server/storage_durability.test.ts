@@ -17,7 +17,8 @@ const children: ChildProcess[] = [];
 function startProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+    // Vitest sets MODE=test for Vite; the backend takes only its own modes.
+    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
