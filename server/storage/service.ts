@@ -323,9 +323,10 @@ class FilesHandler {
     if (Number.isFinite(declared)) {
       if (declared > room) throw tooLarge(this.maxBytes);
       const others = this.sessions.bytesHeldBy(session.uid, session.id);
+      // A 4xx the storage SDK does not retry: waiting changes nothing until the member acts.
       if (others + session.received + declared > SESSION_BYTES_PER_MEMBER_IN_UPLOADS * this.maxBytes) {
         throw new HttpError(
-          429,
+          400,
           'Too many unfinished uploads hold too many bytes; finish or cancel one, then try again.',
         );
       }
