@@ -1,6 +1,4 @@
 // The file store driven by the official firebase/storage SDK, a client none of us wrote.
-import fs from 'node:fs';
-import path from 'node:path';
 import { deleteUser } from 'firebase/auth';
 import {
   deleteObject,
