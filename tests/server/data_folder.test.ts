@@ -148,11 +148,11 @@ describe('one backend per data folder', () => {
 });
 
 describe('a damaged database', () => {
-  /** A stopped folder whose database has a few pages of accounts. */
-  async function folderWithAccounts(): Promise<string> {
+  /** A stopped folder whose database holds a few pages of documents. */
+  async function folderWithDocuments(): Promise<string> {
     const dataDir = tempDir();
     const backend = await start(dataDir);
-    for (let i = 0; i < 40; i++) await signUpMember(backend, `a${i}${'x'.repeat(200)}`);
+    for (let i = 0; i < 40; i++) backend.seed(`notes/n${i}`, { text: 'x'.repeat(2000) });
     await backend.stop();
     return dataDir;
   }
@@ -165,7 +165,7 @@ describe('a damaged database', () => {
       (bytes: Buffer) => bytes.fill(0x55, bytes.length - 4096 * 2, bytes.length - 4096),
     ],
   ])('when %s, the backend names the file, what was found and how to restore', async (_label, damage) => {
-    const dataDir = await folderWithAccounts();
+    const dataDir = await folderWithDocuments();
     const file = path.join(dataDir, 'kelo.sqlite3');
     const bytes = fs.readFileSync(file);
     damage(bytes);
