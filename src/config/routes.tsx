@@ -39,7 +39,13 @@ const GetStartedScreen = lazyScreen(
   'GetStartedScreen',
   loading,
 );
+const CommentRepliesScreen = lazyScreen(
+  () => import('../screens/comment_replies_screen'),
+  'CommentRepliesScreen',
+  loading,
+);
 const ImageScreen = lazyScreen(() => import('../screens/image_screen'), 'ImageScreen', loading);
+const LikedByScreen = lazyScreen(() => import('../screens/liked_by_screen'), 'LikedByScreen', loading);
 const MainTabBarScreen = lazyScreen(
   () => import('../screens/main_tab_bar_screen'),
   'MainTabBarScreen',
@@ -86,8 +92,16 @@ const ROUTE_VIEWS: RouteViews = {
   PostScreen: (args) => <PostScreen post={args.post} author={args.author} openComments={args.openComments} />,
   ImageScreen: (args) => <ImageScreen post={args.post} />,
   EditPostScreen: (args) => <EditPostScreen post={args.post} />,
+  LikedByScreen: (args) => <LikedByScreen itemId={args.itemId} likes={args.likes} />,
+  CommentRepliesScreen: (args) => (
+    <CommentRepliesScreen
+      comment={args.comment}
+      author={args.author}
+      autofocus={args.autofocus}
+      showViewPost={args.showViewPost}
+    />
+  ),
   // Stand-ins until their screens are built; pushes to them already carry the right arguments.
-  LikedByScreen: () => <StandInScreen title="Likes" />,
   UserProfileScreen: () => <StandInScreen title="Profile" />,
 };
 

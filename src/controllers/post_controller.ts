@@ -120,6 +120,18 @@ export class PostController extends Controller {
     this.notify();
   }
 
+  decrementCommentCount(): void {
+    this.post.commentCount = Math.max(0, this.post.commentCount - 1);
+    this.notify();
+  }
+
+  /** A count that says fewer comments than a list has loaded is raised to what it loaded. */
+  raiseCommentCount(loaded: number): void {
+    if (this.post.commentCount >= loaded) return;
+    this.post.commentCount = loaded;
+    this.notify();
+  }
+
   /** The like button: flips the like now and writes the final state after a pause without taps. */
   toggleLikePost(): void {
     const me = this.ownId;

@@ -4,6 +4,7 @@
  * every route here, so a route without a view, or a push with the wrong arguments, fails the type
  * check. A new screen is one line here and one view there.
  */
+import type { KeloComment } from '../models/kelo_comment';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 
@@ -28,8 +29,10 @@ export interface RouteArgs {
   /** The post's photograph full screen. */
   ImageScreen: { post: KeloPost };
   EditPostScreen: { post: KeloPost };
-  /** The members who liked the post (or one of its comments or replies), found by the post's id. */
-  LikedByScreen: { postId: string };
+  /** The members who liked a post, a comment or a reply: the item's id and its likes when opened. */
+  LikedByScreen: { itemId: string; likes: readonly string[] };
+  /** A comment's replies, as a full-screen dialog; `showViewPost` offers the way to its post. */
+  CommentRepliesScreen: { comment: KeloComment; author: KeloUser; autofocus: boolean; showViewPost: boolean };
   UserProfileScreen: { user: KeloUser };
 }
 
@@ -56,6 +59,7 @@ export const IMAGE_SCREEN = route('ImageScreen');
 export const EDIT_POST_SCREEN = route('EditPostScreen');
 export const LIKED_BY_SCREEN = route('LikedByScreen');
 export const USER_PROFILE_SCREEN = route('UserProfileScreen');
+export const COMMENT_REPLIES_SCREEN = route('CommentRepliesScreen');
 
 declare module '../platform/navigation_stack' {
   interface ScreenArgs extends RouteArgs {}

@@ -10,6 +10,9 @@
  * - `user-profiles/{userId}/notifications/{id}`: "comment" and "reply" notifications through
  *   `addNotification`, mention notifications through `handleMentions`.
  *
+ * Pages are read by `timeStamp` (comments newest first, replies oldest first) after an opaque
+ * cursor, the last document of the page before.
+ *
  * A delete reads the document in a transaction, so its commit carries the version read: a second
  * delete (a double tap, another device) finds nothing and leaves the counters alone.
  */
@@ -19,13 +22,27 @@ import { KeloComment } from '../models/kelo_comment';
 import { KeloCommentReply } from '../models/kelo_comment_reply';
 import type { KeloUser } from '../models/kelo_user';
 import { increment } from '../platform/firestore/field_values';
-import { getDoc } from '../platform/firestore/operations';
-import { type DocumentReference, doc } from '../platform/firestore/references';
+import { getDoc, getDocs } from '../platform/firestore/operations';
+import { limit, orderBy, query, startAfter } from '../platform/firestore/query';
+import { collection, type DocumentReference, doc } from '../platform/firestore/references';
+import type { DocumentSnapshot } from '../platform/firestore/snapshots';
 import { runTransaction } from '../platform/firestore/transaction';
 import { uuidV1 } from '../platform/uuid';
 import type { FirebaseMethods } from './firebase_methods';
 import { FirebaseNotifications, signedInProfile } from './firebase_notifications';
 import { resultText } from './result_text';
+
+/** Where the next page starts: the last document of the page before. Only store operations look inside. */
+export type PageCursor = { readonly document: DocumentSnapshot };
+
+/** One page of a list read in order, with the cursor of its last document (none when empty). */
+export interface ListPage<T> {
+  items: T[];
+  cursor?: PageCursor;
+}
+
+/** Called with the new comment's or reply's id once it is stored. */
+export type OnPosted = (id: string) => void;
 
 function ownId(methods: FirebaseMethods): string {
   const uid = methods.auth.currentUser?.uid;
@@ -62,6 +79,7 @@ export const commentMethods = {
     mentionedUsers: readonly KeloUser[],
     postId: string,
     postAuthor: KeloUser,
+    onPosted?: OnPosted,
   ): Promise<string> {
     if (commentText === '') return 'Comment text cannot be empty';
     return resultText(
@@ -106,6 +124,7 @@ export const commentMethods = {
           );
         }
         await batch.commit();
+        onPosted?.(commentId);
       },
       { log: 'Error posting comment: ' },
     );
@@ -130,6 +149,7 @@ export const commentMethods = {
     postId: string,
     addressed: KeloUser,
     replyText: string,
+    onPosted?: OnPosted,
   ): Promise<string> {
     if (replyText === '') return 'Reply text cannot be empty';
     return resultText(
@@ -176,6 +196,7 @@ export const commentMethods = {
           );
         }
         await batch.commit();
+        onPosted?.(replyId);
       },
       { log: 'Error posting reply: ' },
     );
@@ -200,6 +221,51 @@ export const commentMethods = {
       },
       { log: 'Error deleting reply: ' },
     );
+  },
+
+  /** Up to `size` comments of the post, newest first, after `after`; a failed read reaches the caller. */
+  async fetchCommentsPage(
+    this: FirebaseMethods,
+    postId: string,
+    size: number,
+    after?: PageCursor,
+  ): Promise<ListPage<KeloComment>> {
+    const found = await getDocs(
+      query(
+        collection(this.firestore, POSTS, postId, COMMENTS),
+        orderBy('timeStamp', 'desc'),
+        ...(after ? [startAfter(after.document)] : []),
+        limit(size),
+      ),
+    );
+    const last = found.docs.at(-1);
+    return {
+      items: found.docs.map((snapshot) => KeloComment.fromSnap(snapshot)),
+      cursor: last && { document: last },
+    };
+  },
+
+  /** Up to `size` replies of the comment, oldest first, after `after`; a failed read reaches the caller. */
+  async fetchRepliesPage(
+    this: FirebaseMethods,
+    postId: string,
+    commentId: string,
+    size: number,
+    after?: PageCursor,
+  ): Promise<ListPage<KeloCommentReply>> {
+    const found = await getDocs(
+      query(
+        collection(this.firestore, POSTS, postId, COMMENTS, commentId, REPLIES),
+        orderBy('timeStamp', 'asc'),
+        ...(after ? [startAfter(after.document)] : []),
+        limit(size),
+      ),
+    );
+    const last = found.docs.at(-1);
+    return {
+      items: found.docs.map((snapshot) => KeloCommentReply.fromSnap(snapshot)),
+      cursor: last && { document: last },
+    };
   },
 
   /** The comment; fails when it does not exist. */

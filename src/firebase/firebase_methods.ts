@@ -250,5 +250,7 @@ lazyTopic<CommentMethods>(loadComment, {
   postReply: true,
   deleteReply: true,
   fetchCommentById: true,
+  fetchCommentsPage: true,
+  fetchRepliesPage: true,
 });
 lazyTopic<OnboardingMethods>(loadOnboarding, { addUserDetails: true, getUniqueUserIdsFromRecentPosts: true });

@@ -1,10 +1,11 @@
 /**
- * Opening a post's comments: a full-height bottom sheet over the current screen, one per post at a
- * time. The sheet itself (its controller, the list and the field) is still to come; until then a
- * plain sheet says so.
+ * Opening a post's comments: a full-height bottom sheet over the current screen that drags down to
+ * 70 %, one per post at a time. The post's comments controller stays registered after the sheet
+ * closes, so opening it again shows the pages already read.
  */
 import type { KeloPost } from '../models/kelo_post';
 import { type AppNavigator, appNavigator, showSheet } from '../platform/navigator';
+import { KeloCommentsSheet } from './kelo_comments_sheet';
 
 const openSheets = new Set<string>();
 
@@ -18,6 +19,9 @@ export interface CommentsSheetOptions {
   autofocus: boolean;
 }
 
+/** The sheet's heights, as fractions of the column. */
+export const COMMENTS_SHEET_SNAPS = [0.7, 1] as const;
+
 /** Opens the post's comments; settles when the sheet closes. A second open of the same post does nothing. */
 export async function openCommentsSheet(
   post: KeloPost,
@@ -28,23 +32,11 @@ export async function openCommentsSheet(
   openSheets.add(post.postId);
   try {
     await showSheet(
-      () => <CommentsStandIn autofocus={options.autofocus} />,
-      { title: 'Comments', height: 'full' },
+      () => <KeloCommentsSheet post={post} autofocus={options.autofocus} />,
+      { title: 'Comments', titleHidden: true, snapPoints: COMMENTS_SHEET_SNAPS },
       navigator,
     );
   } finally {
     openSheets.delete(post.postId);
   }
-}
-
-function CommentsStandIn({ autofocus }: CommentsSheetOptions) {
-  return (
-    <p
-      className="kelo-muted-text kelo-comments-stand-in"
-      data-autofocus={autofocus || undefined}
-      tabIndex={-1}
-    >
-      Comments are not available in this build yet.
-    </p>
-  );
 }

@@ -1,4 +1,4 @@
-import { LIKED_BY_SCREEN } from '../controllers/route_table';
+import { openLikedByScreen } from '../controllers/liked_by_controller';
 import type { KeloPost } from '../models/kelo_post';
 import { useNavigator } from '../platform/navigator';
 import { openCommentsSheet } from './kelo_comments_sheet_opener';
@@ -34,7 +34,7 @@ export function KeloPostButtonsRow({ post, showLikeCount, liked, onLike }: KeloP
           <button
             type="button"
             className="kelo-post-like-count"
-            onClick={() => void navigator.push(LIKED_BY_SCREEN, { postId: post.postId })}
+            onClick={() => openLikedByScreen(post.postId, post.likes, { navigator })}
           >
             {count} likes
           </button>

@@ -23,17 +23,20 @@ export function MentionSuggestions({
   mentions,
   anchor,
   onPick,
+  maxHeight = SUGGESTIONS_MAX_HEIGHT,
 }: {
   mentions: MentionsController;
   anchor: HTMLElement | null;
   onPick: (index: number) => void;
+  /** The list's greatest height; rows beyond it scroll. */
+  maxHeight?: number;
 }) {
   useController(mentions);
   const show = mentions.showSuggestions && mentions.suggestions.length > 0 && anchor !== null;
   if (!show) return null;
   return (
     <OverlayPortal>
-      <AnchoredList anchor={anchor} mentions={mentions} onPick={onPick} />
+      <AnchoredList anchor={anchor} mentions={mentions} onPick={onPick} maxHeight={maxHeight} />
     </OverlayPortal>
   );
 }
@@ -42,10 +45,12 @@ function AnchoredList({
   anchor,
   mentions,
   onPick,
+  maxHeight,
 }: {
   anchor: HTMLElement;
   mentions: MentionsController;
   onPick: (index: number) => void;
+  maxHeight: number;
 }) {
   const list = useRef<HTMLElement>(null);
   const [placement, setPlacement] = useState<Placement | null>(null);
@@ -70,7 +75,7 @@ function AnchoredList({
     };
   }, [anchor]);
 
-  const height = Math.min(SUGGESTIONS_MAX_HEIGHT, mentions.suggestions.length * SUGGESTION_ROW_HEIGHT);
+  const height = Math.min(maxHeight, mentions.suggestions.length * SUGGESTION_ROW_HEIGHT);
   return (
     <section
       ref={list}
