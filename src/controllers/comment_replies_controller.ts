@@ -153,9 +153,10 @@ export class CommentRepliesController extends Controller {
     await fetchAuthors(this.deps, this.replyUsers, this.replies);
   }
 
-  /** A reply button: "@username " in the field, which gets the keyboard. */
+  /** A reply button: "@username " in the field, which gets the keyboard with the cursor at the end. */
   prefillReply(user: KeloUser): void {
-    this.replyTextController.setText(`@${user.username} `);
+    const field = this.replyTextController;
+    field.replaceRange(0, field.text.length, `@${user.username} `);
     this.replyFocusNode.requestFocus();
   }
 

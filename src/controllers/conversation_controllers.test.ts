@@ -335,3 +335,15 @@ describe('whom a reply is addressed to', () => {
     expect(w.calls).toEqual(['postReply @stranger look to carol-uid']);
   });
 });
+
+describe('the reply buttons', () => {
+  it('fill the field with the member’s "@username " and leave the cursor after it', () => {
+    const w = world();
+    const controller = new CommentRepliesController(comment(1), w.deps);
+    controller.replyTextController.setText('draft');
+    controller.replyTextController.setValue('draft', 0);
+    controller.prefillReply(member('bob-uid', 'bob'));
+    expect(controller.replyTextController.text).toBe('@bob ');
+    expect(controller.replyTextController.selection).toBe(5);
+  });
+});
