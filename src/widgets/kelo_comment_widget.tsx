@@ -62,7 +62,12 @@ export function KeloConversationRow({
   const openAuthor = () => goToUserProfileScreen(author, { registry, navigator });
   return (
     <div className={`kelo-conversation-row kelo-${kind}-row`} data-item-id={itemId}>
-      <button type="button" className="kelo-conversation-avatar" onClick={openAuthor}>
+      <button
+        type="button"
+        className="kelo-conversation-avatar"
+        aria-label={`${author.name}, @${author.username}`}
+        onClick={openAuthor}
+      >
         <KeloCircleAvatar photoUrl={author.photoUrl} size={36} label={`${author.name}'s picture`} />
       </button>
       <div className="kelo-conversation-main">
