@@ -3,6 +3,7 @@
  * opening from the item's current likes and owned by its screen, so the likers of a comment never
  * show a post's. Members read since sign-in come from the member cache; the rest are read at once.
  */
+import { SignedInProfile } from '../firebase/locator_keys';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
 import { type AppDeps, appDeps } from './controller_deps';
@@ -13,6 +14,8 @@ import { endsAtSignOut } from './signed_in_controllers';
 
 export interface LikedByDeps extends AppDeps {
   users: MemberCache;
+  /** The signed-in member, whose own row has no follow button. */
+  viewer: Pick<SignedInProfile, 'currentUser'> | undefined;
 }
 
 export class LikedByController extends Controller {
@@ -25,12 +28,20 @@ export class LikedByController extends Controller {
   constructor(likes: readonly string[], deps: Partial<LikedByDeps> = {}) {
     super();
     const base = { ...appDeps(), ...deps };
-    this.deps = { ...base, users: deps.users ?? memberCache(base.registry) };
+    this.deps = {
+      ...base,
+      users: deps.users ?? memberCache(base.registry),
+      viewer: 'viewer' in deps ? deps.viewer : base.registry.peek(SignedInProfile),
+    };
     this.likes = [...likes].reverse();
   }
 
   override onInit(): void {
     void this.loadLikedByUsers();
+  }
+
+  isSignedInMember(user: KeloUser): boolean {
+    return this.deps.viewer?.currentUser?.userId === user.userId;
   }
 
   /** Likers whose profile is gone or cannot be read are left out; the others show. */

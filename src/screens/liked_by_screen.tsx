@@ -5,8 +5,6 @@
  */
 import { Virtuoso } from 'react-virtuoso';
 import { LikedByController } from '../controllers/liked_by_controller';
-import { SignedInProfile } from '../firebase/locator_keys';
-import { useLocator } from '../platform/locator_context';
 import { useRouteController } from '../platform/navigator';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloProgressIndicator } from '../widgets/kelo_progress_indicator';
@@ -19,7 +17,6 @@ export function LikedByScreen({ itemId, likes }: { itemId: string; likes: readon
     (registry) => new LikedByController(likes, { registry }),
     itemId,
   );
-  const ownId = useLocator().peek(SignedInProfile)?.currentUser?.userId;
   return (
     <div className="kelo-screen kelo-liked-by-screen">
       <KeloAppBar title="Liked by" showBackArrow />
@@ -36,7 +33,9 @@ export function LikedByScreen({ itemId, likes }: { itemId: string; likes: readon
             <div className="kelo-liked-by-row">
               <KeloUserTile
                 user={user}
-                trailing={user.userId === ownId ? undefined : <KeloUserFollowButton user={user} />}
+                trailing={
+                  controller.isSignedInMember(user) ? undefined : <KeloUserFollowButton user={user} />
+                }
               />
             </div>
           )}
