@@ -1,4 +1,4 @@
-// The post screen, its menu and dialog, the comments stand-in and the image screen at 390 x 844 in
+// The post screen, its menu and dialog, the comments sheet and the image screen at 390 x 844 in
 // both themes: nothing runs off the side, every control has a name and is at least 44 x 44 to a
 // finger, the photograph keeps within 65 % of the screen height. KELO_SHOTS_DIR=dir also keeps
 // screenshots to look at.
@@ -106,7 +106,7 @@ describe('the post views at phone size', () => {
 
     await page.getByRole('button', { name: 'Add a comment' }).tap();
     await page.getByRole('dialog', { name: 'Comments' }).waitFor();
-    found.push(...(await look(page, `comments-stand-in-${theme}`)));
+    found.push(...(await look(page, `comments-${theme}`)));
     await page.goBack();
     await page.getByRole('dialog', { name: 'Comments' }).waitFor({ state: 'detached' });
 
