@@ -230,13 +230,11 @@ export const commentMethods = {
     size: number,
     after?: PageCursor,
   ): Promise<ListPage<KeloComment>> {
+    const comments = collection(this.firestore, POSTS, postId, COMMENTS);
     const found = await getDocs(
-      query(
-        collection(this.firestore, POSTS, postId, COMMENTS),
-        orderBy('timeStamp', 'desc'),
-        ...(after ? [startAfter(after.document)] : []),
-        limit(size),
-      ),
+      after
+        ? query(comments, orderBy('timeStamp', 'desc'), startAfter(after.document), limit(size))
+        : query(comments, orderBy('timeStamp', 'desc'), limit(size)),
     );
     const last = found.docs.at(-1);
     return {
@@ -253,13 +251,11 @@ export const commentMethods = {
     size: number,
     after?: PageCursor,
   ): Promise<ListPage<KeloCommentReply>> {
+    const replies = collection(this.firestore, POSTS, postId, COMMENTS, commentId, REPLIES);
     const found = await getDocs(
-      query(
-        collection(this.firestore, POSTS, postId, COMMENTS, commentId, REPLIES),
-        orderBy('timeStamp', 'asc'),
-        ...(after ? [startAfter(after.document)] : []),
-        limit(size),
-      ),
+      after
+        ? query(replies, orderBy('timeStamp', 'asc'), startAfter(after.document), limit(size))
+        : query(replies, orderBy('timeStamp', 'asc'), limit(size)),
     );
     const last = found.docs.at(-1);
     return {
