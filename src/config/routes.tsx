@@ -71,6 +71,13 @@ const SetUsernameScreen = lazyScreen(
 );
 const SettingsScreen = lazyScreen(() => import('../screens/settings_screen'), 'SettingsScreen', loading);
 const StandInScreen = lazyScreen(() => import('../screens/stand_in_screen'), 'StandInScreen', loading);
+const UserListScreen = lazyScreen(() => import('../screens/user_list_screen'), 'UserListScreen', loading);
+const UserPostsScreen = lazyScreen(() => import('../screens/user_posts_screen'), 'UserPostsScreen', loading);
+const UserProfileScreen = lazyScreen(
+  () => import('../screens/user_profile_screen'),
+  'UserProfileScreen',
+  loading,
+);
 
 export type RouteViews = { [N in RouteName]: (args: RouteArgs[N]) => ReactNode };
 
@@ -102,7 +109,10 @@ const ROUTE_VIEWS: RouteViews = {
     />
   ),
   // Stand-ins until their screens are built; pushes to them already carry the right arguments.
-  UserProfileScreen: () => <StandInScreen title="Profile" />,
+  EditProfileScreen: () => <StandInScreen title="Edit Profile" />,
+  UserProfileScreen: (args) => <UserProfileScreen user={args.user} />,
+  UserPostsScreen: (args) => <UserPostsScreen user={args.user} post={args.post} />,
+  UserListScreen: (args) => <UserListScreen title={args.title} />,
 };
 
 /** The view of a route, for a view that shows one in place (the root chooser). */

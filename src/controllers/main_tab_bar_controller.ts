@@ -8,6 +8,7 @@ import { Controller } from '../platform/controller';
 import type { Locator } from '../platform/locator';
 import { keepForResume, takeResumed } from '../platform/resume_state';
 import { ScrollController } from '../platform/scroll_controller';
+import { AppLinksController } from './app_links_controller';
 import { type AppDeps, appDeps } from './controller_deps';
 import { MyProfileController } from './my_profile_controller';
 import { NEW_POST_SCREEN } from './route_table';
@@ -103,6 +104,8 @@ export class MainTabBarController extends Controller {
     void routing.checkForNotificationData?.().catch((error: unknown) => {
       console.log('Could not route the opening notification: ', error);
     });
+    // A profile link that came before sign-in opens now, above the first screen.
+    void this.deps.registry.peek(AppLinksController)?.openHeldLink();
   }
 
   get notifications(): UnreadNotifications | undefined {

@@ -8,6 +8,9 @@ import type { KeloComment } from '../models/kelo_comment';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 
+/** The two member lists of My profile. */
+export type UserListTitle = 'Followers' | 'Following';
+
 export interface RouteArgs {
   SignInScreen: undefined;
   SignUpScreen: undefined;
@@ -33,7 +36,13 @@ export interface RouteArgs {
   LikedByScreen: { itemId: string; likes: readonly string[] };
   /** A comment's replies, as a full-screen dialog; `showViewPost` offers the way to its post. */
   CommentRepliesScreen: { comment: KeloComment; author: KeloUser; autofocus: boolean; showViewPost: boolean };
+  /** A member's profile; the signed-in member's own shows My profile with a back button. */
   UserProfileScreen: { user: KeloUser };
+  /** The member's posts as full cards, opened at `post`. */
+  UserPostsScreen: { user: KeloUser; post: KeloPost };
+  /** The signed-in member's followers or followed members, from the list controller of that tag. */
+  UserListScreen: { title: UserListTitle };
+  EditProfileScreen: undefined;
 }
 
 export type RouteName = keyof RouteArgs;
@@ -60,6 +69,9 @@ export const EDIT_POST_SCREEN = route('EditPostScreen');
 export const LIKED_BY_SCREEN = route('LikedByScreen');
 export const USER_PROFILE_SCREEN = route('UserProfileScreen');
 export const COMMENT_REPLIES_SCREEN = route('CommentRepliesScreen');
+export const USER_POSTS_SCREEN = route('UserPostsScreen');
+export const USER_LIST_SCREEN = route('UserListScreen');
+export const EDIT_PROFILE_SCREEN = route('EditProfileScreen');
 
 declare module '../platform/navigation_stack' {
   interface ScreenArgs extends RouteArgs {}

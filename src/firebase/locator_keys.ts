@@ -19,6 +19,8 @@ export abstract class SignedInProfile implements Lifecycle {
   abstract contentModerationOption: number;
   /** Redraws the holder's views after an in-memory change of `currentUser`. */
   abstract currentUserChanged(): void;
+  /** Reads the signed-in member's record again. */
+  abstract refreshCurrentUser(): Promise<void>;
   abstract setContentModerationOption(option: number): void;
 }
 

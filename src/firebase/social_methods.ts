@@ -174,6 +174,11 @@ export const socialMethods = {
     );
   },
 
+  /** The member's record (`defaultKeloUser` when there is none); a failed read reaches the caller. */
+  async readUserProfile(this: FirebaseMethods, userId: string): Promise<KeloUser> {
+    return KeloUser.fromSnap(await getDoc(doc(this.firestore, USER_PROFILES, userId)));
+  },
+
   /** Whether `username` is listed as an ambassador, with or without a leading "@"; a failed read says no. */
   async isAmbassadorUsername(this: FirebaseMethods, username: string): Promise<boolean> {
     if (username === '') return false;

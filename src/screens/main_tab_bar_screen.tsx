@@ -21,9 +21,9 @@ import {
   SearchTabIcon,
 } from '../widgets/tab_bar_icons';
 import { LoadingScreen } from './loading_screen';
+import { MyProfileScreen } from './my_profile_screen';
 import {
   HomePlaceholderPage,
-  MyProfilePlaceholderPage,
   NotificationsPlaceholderPage,
   SearchPlaceholderPage,
 } from './tab_placeholder_pages';
@@ -35,7 +35,7 @@ const PAGES: readonly (() => ReactNode)[] = [
   () => <SearchPlaceholderPage />,
   () => null,
   () => <NotificationsPlaceholderPage />,
-  () => <MyProfilePlaceholderPage />,
+  () => <MyProfileScreen showBackButton={false} />,
 ];
 
 /** The home of a signed-in member: four pages kept alive side by side and the tab bar over them. */

@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { initialThemeMode } from '../config/initial_theme_mode';
 import { registerAppScreens, routeView } from '../config/routes';
 import { documentThemeFrame } from '../config/theme_frame';
+import { AppLinksController } from '../controllers/app_links_controller';
 import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import { locator } from '../platform/locator';
 import { LocatorProvider } from '../platform/locator_context';
@@ -23,6 +24,8 @@ function configureFrame(): void {
   registerAppScreens();
   setDialogView(KeloDialogView);
   themeMode.set(initialThemeMode());
+  // Profile links are followed for the whole run, from the first frame on.
+  locator.findOrPut(AppLinksController, () => new AppLinksController());
 }
 
 /**

@@ -20,7 +20,7 @@ export interface KeloRefreshIndicatorProps {
 }
 
 function scrollerOf(element: Element): Element | null {
-  return element.closest('.kelo-route');
+  return element.closest('.kelo-tab-page, .kelo-route');
 }
 
 export function KeloRefreshIndicator({ onRefresh, displacement = 40, children }: KeloRefreshIndicatorProps) {

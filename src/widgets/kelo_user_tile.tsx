@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { goToUserProfileScreen } from '../controllers/mention_links';
 import { UserController } from '../controllers/user_controller';
 import type { KeloUser } from '../models/kelo_user';
-import { useRegistered } from '../platform/locator_context';
+import { useLocator, useRegistered } from '../platform/locator_context';
+import { useNavigator } from '../platform/navigator';
 import { KeloAmbassadorBadge } from './kelo_ambassador_badge';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
 import { KeloPrimaryButton } from './kelo_primary_button';
@@ -26,13 +28,15 @@ export function useUserController(user: KeloUser): UserController {
 /** A member row: picture, name (with the badge of a listed ambassador), "@username", and `trailing`. */
 export function KeloUserTile({ user, trailing }: KeloUserTileProps) {
   const controller = useUserController(user);
+  const registry = useLocator();
+  const navigator = useNavigator();
   const showBadge = user.showAmbassadorBadge && controller.isAmbassador;
   return (
     <div className="kelo-user-tile">
       <button
         type="button"
         className="kelo-user-tile-main"
-        // The profile screen arrives with its own route; until then the row only shows the member.
+        onClick={() => goToUserProfileScreen(user, { registry, navigator })}
         aria-label={`${user.name}, @${user.username}`}
       >
         <KeloCircleAvatar photoUrl={user.photoUrl} size={36} label={`${user.name}'s picture`} />
