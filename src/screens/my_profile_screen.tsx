@@ -78,7 +78,6 @@ function MyProfileContent({
         actions={
           showBackButton ? undefined : (
             <KeloPopupMenu<MyProfileMenuValue>
-              label="Profile menu"
               entries={[
                 { value: 'share-profile', label: 'Share profile' },
                 { value: 'edit-profile', label: 'Edit profile' },

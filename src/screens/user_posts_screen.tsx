@@ -51,9 +51,9 @@ export function UserPostsScreen({ user, post }: { user: KeloUser; post: KeloPost
       <KeloAppBar title={userPostsTitle(user)} showBackArrow />
       <main className="kelo-user-posts" ref={list}>
         {posts.map((item, index) => (
-          <article key={item.postId} className="kelo-user-posts-item" data-index={index}>
+          <div key={item.postId} className="kelo-user-posts-item" data-index={index}>
             <KeloPostWidget post={item} author={user} showMenu />
-          </article>
+          </div>
         ))}
       </main>
     </div>
