@@ -137,7 +137,11 @@ describe('profiles between three members', () => {
     await page.goBack();
     await page.getByRole('button', { name: '1 Following' }).waitFor();
 
-    expect({ ann: problems.all(), cat: catPhone.problems.all(), bob: bobPhone.problems.all() }).toEqual({ ann: [], cat: [], bob: [] });
+    expect({ ann: problems.all(), cat: catPhone.problems.all(), bob: bobPhone.problems.all() }).toEqual({
+      ann: [],
+      cat: [],
+      bob: [],
+    });
   });
 
   it('pages a member with 25 posts: 20 tiles and a progress tile, then 25 and no progress tile', async () => {
