@@ -16,8 +16,8 @@ function resolveDeps(given: Partial<MentionLinkDeps>): MentionLinkDeps {
 
 /** Opens the member's profile on top, with the member's controller (an existing one stays in use). */
 export function goToUserProfileScreen(user: KeloUser, given: Partial<AppDeps> = {}): void {
-  const { registry, navigator } = { ...appDeps(), ...given };
-  registry.findOrPut(UserController, () => new UserController(user, { registry }), user.userId);
+  const { registry, navigator, methods } = { ...appDeps(), ...given };
+  registry.findOrPut(UserController, () => new UserController(user, { registry, methods }), user.userId);
   void navigator.push(USER_PROFILE_SCREEN, { user });
 }
 

@@ -48,8 +48,10 @@ export class UserController extends Controller implements MemberProfile {
   isUnfollowInProgress = false;
   /** The member's posts loaded so far, newest first. */
   listOfPostsToShow: KeloPost[] = [];
-  /** The member's post ids at the latest page, less those of its posts that could not be read. */
+  /** The member's post ids at the latest page, less those read so far that could not be shown. */
   postsCount = 0;
+  /** Posts of the pages read since the first that were missing, unreadable or by a blocked member. */
+  private unreadablePosts = 0;
   readonly pageSize = USER_POSTS_PAGE_SIZE;
   /** Where in the newest-first id list the next page starts. */
   nextPostIndex = 0;
@@ -182,24 +184,28 @@ export class UserController extends Controller implements MemberProfile {
       const postIds = member.postIds;
       if (postIds.length === 0) return [];
       const blocked = new Set([...member.blockedUsers, ...me.blockedUsers]);
+      if (this.nextPostIndex === 0) this.unreadablePosts = 0;
       for (;;) {
         const { ids, next } = postIdPage(postIds, this.nextPostIndex, this.pageSize);
         this.nextPostIndex = next;
+        this.postsCount = postIds.length - this.unreadablePosts;
         if (ids.length === 0) return [];
-        this.postsCount = postIds.length;
         const read = await Promise.all(
           ids.map(async (postId) => {
             try {
               return await methods.fetchPostByPostId(postId);
             } catch (error) {
               console.log(`Could not read post ${postId}: `, error);
-              this.postsCount -= 1;
               return undefined;
             }
           }),
         );
-        const found = read.filter((post): post is KeloPost => post !== undefined);
-        if (found.length > 0) return found.filter((post) => !blocked.has(post.userId));
+        const found = read.filter(
+          (post): post is KeloPost => post !== undefined && !blocked.has(post.userId),
+        );
+        this.unreadablePosts += ids.length - found.length;
+        this.postsCount = postIds.length - this.unreadablePosts;
+        if (found.length > 0) return found;
       }
     } catch (error) {
       throw new Error(`Failed to fetch posts: ${errorText(error)}`, { cause: error });
@@ -223,7 +229,7 @@ export class UserController extends Controller implements MemberProfile {
 
   /** Whether posts beyond the loaded ones remain, counting portfolio images. */
   get hasMorePosts(): boolean {
-    return this.listOfPostsToShow.length < this.postsCount;
+    return !this.allPostsLoaded && this.listOfPostsToShow.length < this.postsCount;
   }
 
   /** The index of the post in the loaded list, or -1. */
