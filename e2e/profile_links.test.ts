@@ -2,9 +2,10 @@
 // the tab bar, also typed with capitals or with a further path segment; an unknown name or a bare
 // address shows the tab bar and nothing else, with no console error. Signed out, the link waits
 // for the sign-in and opens the profile right after it.
+
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { profileRoute, UI_TIMEOUT_MS } from './__fixtures__/profile_steps';
-import type { Page } from 'playwright-core';
 import { field, onSignIn } from './__fixtures__/sign_up_steps';
 import { createMember, PASSWORD, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';

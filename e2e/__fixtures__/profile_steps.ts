@@ -45,11 +45,15 @@ export async function openByLink(page: Page, username: string): Promise<void> {
   await settled(page);
 }
 
-/** Gives `member` `count` posts, newest last in `postIds` as publishing leaves them; answers their ids. */
+/**
+ * Gives `member` `count` posts, newest last in `postIds` as publishing leaves them, and seeds the
+ * profile again with `profileFields`; answers the post ids.
+ */
 export async function givePosts(
   backend: RunningBackend,
   member: PhoneMember,
   count: number,
+  profileFields: Record<string, unknown> = {},
 ): Promise<string[]> {
   const first = await publishPost(backend, member, { description: 'The first one', width: 600, height: 400 });
   const imageUrl = String((await readAs(backend, member, `posts/${first}`))?.imageUrl ?? '');
@@ -71,6 +75,7 @@ export async function givePosts(
   }
   backend.seed(`user-profiles/${member.uid}`, {
     ...signUpProfileFields(member.uid, member.username, member.email, member.name),
+    ...profileFields,
     postIds: ids,
   });
   return ids;
