@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firebaseConfigFromEnv } from './build';
+import { checkRootNames, firebaseConfigFromEnv } from './build';
 
 const PROJECT = {
   MODE: 'firebase',
@@ -53,5 +53,24 @@ describe('firebaseConfigFromEnv', () => {
     expect(warnings).toContain('APP_CHECK_SITE_KEY is not set; its local default is used.');
     expect(warnings).toContain('MODERATION_API_SECRET is not set; its local default is used.');
     expect(warnings.join('\n')).not.toContain('VAPID_KEY');
+  });
+});
+
+describe('checkRootNames', () => {
+  it("passes the root of today's build and fails on a new root file a member could claim", () => {
+    const today = [
+      'index.html',
+      'sw.js',
+      'sw.js.map',
+      'workbox-963dd452.js',
+      'manifest.webmanifest',
+      'assets',
+      'icon.svg',
+      'favicon.svg',
+      'icon-192.png',
+      'apple-touch-icon.png',
+    ];
+    expect(() => checkRootNames(today)).not.toThrow();
+    expect(() => checkRootNames([...today, 'humans.txt'])).toThrow(/humans\.txt.*reserved_usernames/);
   });
 });

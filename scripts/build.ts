@@ -4,12 +4,14 @@
  * it also writes dist/config.json from the same environment variables the backend reads, for a
  * static deployment against a Firebase project; in local mode the backend serves that file itself.
  */
+
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { type ClientConfig, clientConfigFromSettings } from '../common/client_config';
+import { unreservedRootNames } from '../common/reserved_usernames';
 import { portSetting, resolveSettings, type SettingName, settingsFromEnv } from '../server/settings';
 import { formatReport, measureDelivery, precompress } from './delivery_budgets';
 
@@ -60,6 +62,16 @@ function checkLayers(): void {
   if (result.status !== 0) throw new Error('An import breaks the layer rules (see above)');
 }
 
+/** A root file a member could claim as a username would turn that member's profile link into the file. */
+export function checkRootNames(rootEntries: readonly string[]): void {
+  const open = unreservedRootNames(rootEntries);
+  if (open.length > 0) {
+    throw new Error(
+      `The build put ${open.join(', ')} at the root, which members could claim as usernames: add them to common/reserved_usernames.ts`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const firebase = process.env.MODE === 'firebase';
   // Checked before building, so a misconfigured deployment fails in seconds.
@@ -80,6 +92,7 @@ async function main(): Promise<void> {
   }
 
   precompress(DIST);
+  checkRootNames(fs.readdirSync(DIST));
   const report = measureDelivery(DIST);
   console.log(formatReport(report));
   if (report.problems.length > 0) throw new Error(`Over budget: ${report.problems.join('; ')}`);

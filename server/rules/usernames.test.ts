@@ -35,6 +35,17 @@ describe('usernames', () => {
   });
 
   it.each([
+    ['index.html', 'is a file of the site'],
+    ['assets', 'is a folder of the site'],
+    ['identitytoolkit.googleapis.com', "is one of the backend's paths"],
+  ])('refuses the reserved name %s, which %s', (name) => {
+    const world = new World();
+    expect(world.refusedUnchanged(alice, [{ set: `usernames/${name}`, data: { userId: 'alice' } }])).toBe(
+      true,
+    );
+  });
+
+  it.each([
     ['in the name of someone else', { userId: 'bob' }],
     ['with an extra field', { userId: 'alice', note: 'x' }],
     ['without its owner', {}],

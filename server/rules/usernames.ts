@@ -1,6 +1,7 @@
 /** `usernames/{username}`: the index that makes usernames unique. */
 import { USERNAME_MAX_LENGTH } from '../../common/form_limits';
 import { USERNAME } from '../../common/records';
+import { isReservedUsername } from '../../common/reserved_usernames';
 import { isAdministrator } from './admin';
 import { isValidUsername } from './ids';
 import type { PathRule, WriteRequest } from './types';
@@ -27,6 +28,11 @@ function claimsAfterCommit(req: WriteRequest): number {
   return held.size;
 }
 
+/** The reserved names, and the project id, which is the first segment of the functions' path. */
+function isServedPath(username: string, projectId: string): boolean {
+  return isReservedUsername(username) || username.toLowerCase() === projectId.toLowerCase();
+}
+
 export const usernameRule: PathRule = {
   path: USERNAME.path,
   // Prefix search of members is for signed-in members.
@@ -35,12 +41,14 @@ export const usernameRule: PathRule = {
   read: (req) => req.kind === 'get' || req.auth !== null,
   write(req) {
     switch (req.kind) {
-      // A claim: only while free, only in one's own name, only before one has a profile, one at a time.
+      // A claim: only while free, only in one's own name, only before one has a profile, one at a
+      // time, and never a name whose profile link the site answers itself.
       case 'create':
         return (
           req.before === null &&
           req.after !== null &&
           isClaimableName(req.params.username) &&
+          !isServedPath(req.params.username, req.env.settings.PROJECT_ID) &&
           USERNAME.matches('claim', req.after) &&
           stringOf(req.after.userId) === req.uid &&
           req.view.before(`user-profiles/${req.uid}`) === null &&

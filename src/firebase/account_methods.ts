@@ -13,6 +13,7 @@
  *
  * Files: the member's post images and profile picture, deleted after the account's documents.
  */
+
 import {
   createUserWithEmailAndPassword,
   deleteUser,
@@ -24,6 +25,7 @@ import {
   updatePassword,
 } from 'firebase/auth';
 import { MAX_COMMIT_WRITES } from '../../common/firestore/limits';
+import { isReservedUsername } from '../../common/reserved_usernames';
 import { POSTS, USER_PROFILES, USERNAMES } from '../models/collections';
 import { KeloUser } from '../models/kelo_user';
 import { usernameClaimJson } from '../models/store_documents';
@@ -320,6 +322,8 @@ export const accountMethods = {
 
   /** Whether `usernames/{username}` exists; a failed read reaches the caller. */
   async isUsernameTaken(this: FirebaseMethods, username: string): Promise<boolean> {
+    // A reserved name reads as taken: its profile link would open one of the site's own files.
+    if (isReservedUsername(username)) return true;
     return (await getDoc(doc(this.firestore, USERNAMES, username))).exists();
   },
 
