@@ -1,12 +1,13 @@
 // My profile, another member's profile with its menu and block dialog, the post list and the
 // followers list at 390 x 844 in both themes: nothing runs off the side and every control has a
-// name. KELO_SHOTS_DIR=dir also keeps screenshots to look at.
+// name, and every control is big enough for a finger. KELO_SHOTS_DIR=dir also keeps screenshots to look at.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signUpProfileFields } from '../tests/support/sign_up_profile';
 import { givePosts, openByLink, profileRoute, settled } from './__fixtures__/profile_steps';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
+import { smallTouchTargets, spills } from './support/touch_targets';
 
 const harness = browserHarness({ settings: { ADMIN_USERNAMES: 'chief.look' } });
 const SHOTS = process.env.KELO_SHOTS_DIR;
@@ -46,11 +47,16 @@ async function problemsOf(page: Page): Promise<string[]> {
 }
 
 async function look(page: Page, name: string): Promise<string[]> {
-  const found = (await problemsOf(page)).map((p) => `${name}: ${p}`);
+  // The post cards' own buttons are the post views' to size; this checks the profile's.
+  const small = (await smallTouchTargets(page))
+    .filter((t) => !CARD_CONTROLS.includes(t.name))
+    .map((t) => `${t.name} is ${t.width} x ${t.height}`);
+  const found = [...(await problemsOf(page)), ...(await spills(page)), ...small].map((p) => `${name}: ${p}`);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   return found;
 }
 
+const CARD_CONTROLS = ['Like', 'Add a comment', 'Sky', '0 Comments'];
 const LONG = 'a-rather-long-name-that-keeps-going-and-going';
 
 describe('the profile screens at phone size', () => {
