@@ -153,16 +153,19 @@ describe('the main tab bar', () => {
     await settings.waitFor({ state: 'detached' });
     await expect(selectedTabs(page)).resolves.toEqual(['Profile']);
 
-    // Keyboard: open, Escape closes and gives the focus back; open again and choose with Enter.
+    // Keyboard: open on the first entry, Escape closes and gives the focus back; open again, go to
+    // the last entry (Settings) and choose it with Enter.
     await menuButton.focus();
     await page.keyboard.press('Enter');
-    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Settings');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Share profile');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menu').count()).resolves.toBe(0);
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
       'Menu',
     );
     await page.keyboard.press('Enter');
+    await page.keyboard.press('End');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Settings');
     await page.keyboard.press('Enter');
     await settings.waitFor();
   });
