@@ -32,4 +32,6 @@ export abstract class MemberProfile implements Lifecycle {
   abstract readonly user: KeloUser;
   /** The signed-in member's record. */
   abstract readonly currentUser?: KeloUser;
+  /** Reads the member's first page of posts again. */
+  abstract refreshData(): Promise<void>;
 }

@@ -135,10 +135,8 @@ export const postMethods = {
       await setDoc(doc(this.firestore, POSTS, postId), { ...post.toJson(), timeStamp: serverTimestamp() });
       unclaimed = null;
       await updateDoc(doc(this.firestore, USER_PROFILES, uid), { postIds: arrayUnion(postId) });
-      // The member's own grid reloads alongside; the grid's reload comes with the profile screens,
-      // so a member controller without one has nothing to refresh yet.
-      const refresh = (userController as { refreshData?: () => Promise<unknown> }).refreshData;
-      refresh?.call(userController).catch((error: unknown) => console.log(error));
+      // The member's own grid reloads alongside.
+      userController.refreshData().catch((error: unknown) => console.log(error));
 
       await this.updateTagIndexShards(postId, tags);
       await this.handleMentions(mentionedUsers, 'mention-post', postId, description);
