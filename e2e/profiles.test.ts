@@ -93,7 +93,10 @@ describe('profiles between three members', () => {
     const annProfile = profileRoute(catPhone.page);
     await annProfile.getByText('Lisbon').waitFor();
     await annProfile.getByRole('link', { name: 'ann.photos' }).waitFor();
+    // The next link reloads the page: the follow's commit must have its answer by then.
+    const followed = catPhone.page.waitForResponse((r) => r.url().includes('/documents:commit'));
     await annProfile.getByRole('button', { name: 'Follow', exact: true }).tap();
+    await followed;
     await expect.poll(async () => (await profileOf(cat, ann)).followers, POLL).toEqual([cat.uid]);
     await openByLink(catPhone.page, bob.username);
     // Ann's report stands, which the policy does not show Cat: that refused read is expected.
