@@ -47,16 +47,12 @@ async function problemsOf(page: Page): Promise<string[]> {
 }
 
 async function look(page: Page, name: string): Promise<string[]> {
-  // The post cards' own buttons are the post views' to size; this checks the profile's.
-  const small = (await smallTouchTargets(page))
-    .filter((t) => !CARD_CONTROLS.includes(t.name))
-    .map((t) => `${t.name} is ${t.width} x ${t.height}`);
+  const small = (await smallTouchTargets(page)).map((t) => `${t.name} is ${t.width} x ${t.height}`);
   const found = [...(await problemsOf(page)), ...(await spills(page)), ...small].map((p) => `${name}: ${p}`);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   return found;
 }
 
-const CARD_CONTROLS = ['Like', 'Add a comment', 'Sky', '0 Comments'];
 const LONG = 'a-rather-long-name-that-keeps-going-and-going';
 
 describe('the profile screens at phone size', () => {
