@@ -8,6 +8,9 @@ describe('reserved usernames', () => {
     { name: 'assets', reserved: true },
     { name: 'v1', reserved: true },
     { name: 'config.json', reserved: true },
+    { name: 'index.html.gz', reserved: true },
+    { name: 'sw.js.br', reserved: true },
+    { name: 'ann.gz', reserved: false },
     { name: 'ann', reserved: false },
     { name: 'index.html.ann', reserved: false },
   ])('$name reserved: $reserved', ({ name, reserved }) => {

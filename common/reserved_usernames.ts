@@ -32,9 +32,13 @@ export function hasUsernameShape(name: string): boolean {
   return USERNAME_SHAPE.test(name);
 }
 
-/** Whether `username` is one of the reserved names, in any capitals. */
+/** The build's precompressed copies (`index.html.gz`, `sw.js.br`) are served at their own paths too. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/** Whether `username` is one of the reserved names or a compressed copy of one, in any capitals. */
 export function isReservedUsername(username: string): boolean {
-  return RESERVED_USERNAMES.includes(username.toLowerCase());
+  const name = username.toLowerCase();
+  return RESERVED_USERNAMES.includes(name) || RESERVED_USERNAMES.includes(name.replace(COMPRESSED_COPY, ''));
 }
 
 /** The root entries of a build that a member could claim and that are not reserved. */

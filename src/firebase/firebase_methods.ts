@@ -219,6 +219,7 @@ lazyTopic<SocialMethods>(loadSocial, {
   unblockUser: true,
   reportUser: true,
   fetchUserById: true,
+  readUserProfile: true,
   fetchUserProfiles: true,
   isAmbassadorUsername: true,
   searchUsernames: true,
