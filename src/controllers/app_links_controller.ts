@@ -8,7 +8,6 @@ import { SignedInProfile } from '../firebase/locator_keys';
 import { deepLinkUsername, getInitialLink, onIncomingLink } from '../platform/app_links';
 import { Controller } from '../platform/controller';
 import { type AppDeps, appDeps } from './controller_deps';
-import { goToUserProfileScreen } from './mention_links';
 
 export interface AppLinksDeps extends AppDeps {
   initialLink: () => string | null;
@@ -57,6 +56,8 @@ export class AppLinksController extends Controller {
   /** A failed look-up is left uncaught, for the crash reporter; the screen stays as it is. */
   private async openProfile(username: string): Promise<void> {
     const user = await this.deps.methods().fetchUserByUsername(username);
+    // Loaded with the first link, so the first screen's scripts stay small.
+    const { goToUserProfileScreen } = await import('./open_user_profile');
     if (user) goToUserProfileScreen(user, this.deps);
   }
 }

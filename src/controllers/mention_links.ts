@@ -3,8 +3,7 @@ import type { KeloUser } from '../models/kelo_user';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { mentionedUsername } from '../utils/linked_text';
 import { type AppDeps, appDeps } from './controller_deps';
-import { USER_PROFILE_SCREEN } from './route_table';
-import { UserController } from './user_controller';
+import { goToUserProfileScreen } from './open_user_profile';
 
 export interface MentionLinkDeps extends AppDeps {
   snackbar: (title: string, message: string) => void;
@@ -12,13 +11,6 @@ export interface MentionLinkDeps extends AppDeps {
 
 function resolveDeps(given: Partial<MentionLinkDeps>): MentionLinkDeps {
   return { snackbar: (title, message) => keloSnackbar(title, message), ...appDeps(), ...given };
-}
-
-/** Opens the member's profile on top, with the member's controller (an existing one stays in use). */
-export function goToUserProfileScreen(user: KeloUser, given: Partial<AppDeps> = {}): void {
-  const { registry, navigator, methods } = { ...appDeps(), ...given };
-  registry.findOrPut(UserController, () => new UserController(user, { registry, methods }), user.userId);
-  void navigator.push(USER_PROFILE_SCREEN, { user });
 }
 
 /**

@@ -3,8 +3,9 @@
  * three newest loaded posts. It reads no posts of its own: it shows what the member's controller
  * has loaded. A tap on an image reveals or opens that post, elsewhere the member's profile.
  */
-import { goToUserProfileScreen } from '../controllers/mention_links';
+
 import { MyProfileController } from '../controllers/my_profile_controller';
+import { goToUserProfileScreen } from '../controllers/open_user_profile';
 import { POST_SCREEN } from '../controllers/route_table';
 import type { UserController } from '../controllers/user_controller';
 import type { KeloPost } from '../models/kelo_post';

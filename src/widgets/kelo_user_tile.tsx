@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { goToUserProfileScreen } from '../controllers/mention_links';
+import { goToUserProfileScreen } from '../controllers/open_user_profile';
 import { UserController } from '../controllers/user_controller';
 import type { KeloUser } from '../models/kelo_user';
 import { useLocator, useRegistered } from '../platform/locator_context';
