@@ -2,7 +2,6 @@ import { useLayoutEffect } from 'react';
 import { initialThemeMode } from '../config/initial_theme_mode';
 import { registerAppScreens, routeView } from '../config/routes';
 import { documentThemeFrame } from '../config/theme_frame';
-import { AppLinksController } from '../controllers/app_links_controller';
 import { MAIN_TAB_BAR_SCREEN } from '../controllers/route_table';
 import { locator } from '../platform/locator';
 import { LocatorProvider } from '../platform/locator_context';
@@ -24,8 +23,11 @@ function configureFrame(): void {
   registerAppScreens();
   setDialogView(KeloDialogView);
   themeMode.set(initialThemeMode());
-  // Profile links are followed for the whole run, from the first frame on.
-  locator.findOrPut(AppLinksController, () => new AppLinksController());
+  // Profile links are followed for the whole run; loaded beside the first screen, since a link
+  // waits for a signed-in member anyway.
+  void import('../controllers/app_links_controller').then(({ AppLinksController }) =>
+    locator.findOrPut(AppLinksController, () => new AppLinksController()),
+  );
 }
 
 /**
