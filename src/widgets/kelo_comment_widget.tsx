@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { CommentController } from '../controllers/comment_controller';
 import { openLikedByScreen } from '../controllers/liked_by_controller';
-import { goToUserProfileScreen } from '../controllers/mention_links';
+import { goToUserProfileScreen } from '../controllers/open_user_profile';
 import type { KeloComment } from '../models/kelo_comment';
 import type { KeloUser } from '../models/kelo_user';
 import { useLocator, useRegistered } from '../platform/locator_context';
