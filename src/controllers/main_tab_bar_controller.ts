@@ -10,6 +10,8 @@ import { keepForResume, takeResumed } from '../platform/resume_state';
 import { ScrollController } from '../platform/scroll_controller';
 import { AppLinksController } from './app_links_controller';
 import { type AppDeps, appDeps } from './controller_deps';
+import { DiscoveryFeedController } from './discovery_feed_controller';
+import { HomeController } from './home_controller';
 import { MyProfileController } from './my_profile_controller';
 import { NEW_POST_SCREEN } from './route_table';
 import { endsAtSignOut } from './signed_in_controllers';
@@ -48,7 +50,7 @@ export interface TabPages {
   notifications(): UnreadNotifications | undefined;
 }
 
-export type PlaceholderPage = 'home' | 'search' | 'notifications';
+export type PlaceholderPage = 'notifications';
 
 /** The state of a tab page that is not built yet: only its scroll position. */
 export class PlaceholderPageController extends Controller {
@@ -60,8 +62,8 @@ endsAtSignOut(PlaceholderPageController);
 /** The pages as they are registered in `registry` today. */
 export function defaultTabPages(registry: Locator): TabPages {
   return {
-    homeScroll: () => registry.peek(PlaceholderPageController, 'home')?.scrollController,
-    discoveryScroll: () => registry.peek(PlaceholderPageController, 'search')?.scrollController,
+    homeScroll: () => registry.peek(HomeController)?.scrollController,
+    discoveryScroll: () => registry.peek(DiscoveryFeedController)?.scrollController,
     notificationsScroll: () => registry.peek(PlaceholderPageController, 'notifications')?.scrollController,
     notifications: () => undefined,
   };

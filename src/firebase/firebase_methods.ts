@@ -19,6 +19,7 @@ import { errorMessage, errorText } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import type { AccountMethods } from './account_methods';
 import type { CommentMethods } from './comment_methods';
+import type { FeedMethods } from './feed_methods';
 import type { LikeMethods } from './like_methods';
 import { type NotificationMethods, notificationMethods } from './notification_methods';
 import type { OnboardingMethods } from './onboarding_methods';
@@ -152,7 +153,8 @@ export interface FirebaseMethods
     LikeMethods,
     CommentMethods,
     NotificationMethods,
-    OnboardingMethods {}
+    OnboardingMethods,
+    FeedMethods {}
 Object.assign(FirebaseMethods.prototype, notificationMethods);
 
 // The other topics load at the first call of one of their operations (their code is no part of the
@@ -190,6 +192,7 @@ const loadTagIndex = async () => (await import('./tag_index_methods')).tagIndexM
 const loadLike = async () => (await import('./like_methods')).likeMethods;
 const loadComment = async () => (await import('./comment_methods')).commentMethods;
 const loadOnboarding = async () => (await import('./onboarding_methods')).onboardingMethods;
+const loadFeed = async () => (await import('./feed_methods')).feedMethods;
 const TOPIC_LOADERS = [
   loadAccount,
   loadSocial,
@@ -198,6 +201,7 @@ const TOPIC_LOADERS = [
   loadLike,
   loadComment,
   loadOnboarding,
+  loadFeed,
 ];
 
 lazyTopic<AccountMethods>(loadAccount, {
@@ -255,3 +259,4 @@ lazyTopic<CommentMethods>(loadComment, {
   fetchRepliesPage: true,
 });
 lazyTopic<OnboardingMethods>(loadOnboarding, { addUserDetails: true, getUniqueUserIdsFromRecentPosts: true });
+lazyTopic<FeedMethods>(loadFeed, { fetchPostsByIds: true, fetchNewestPosts: true, fetchTagShards: true });

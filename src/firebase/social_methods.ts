@@ -21,9 +21,10 @@ import { reportedUserJson } from '../models/store_documents';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { documentId } from '../platform/firestore/field_path';
 import { arrayRemove, arrayUnion } from '../platform/firestore/field_values';
-import { getDoc, getDocs, setDoc } from '../platform/firestore/operations';
+import { getDoc, getDocs, getDocsByRefs, setDoc, updateDoc } from '../platform/firestore/operations';
 import { limit, query, where } from '../platform/firestore/query';
-import { collection, doc } from '../platform/firestore/references';
+import { collection, type DocumentReference, doc } from '../platform/firestore/references';
+import type { DocumentSnapshot } from '../platform/firestore/snapshots';
 import { writeBatch } from '../platform/firestore/write_batch';
 import { errorText } from '../utils/error_message';
 import type { FirebaseMethods } from './firebase_methods';
@@ -41,6 +42,16 @@ function isUnreadableDocument(error: unknown): boolean {
     error instanceof FirestoreClientError &&
     (error.code === 'permission-denied' || error.code === 'invalid-argument')
   );
+}
+
+async function readProfileAlone(ref: DocumentReference): Promise<KeloUser> {
+  try {
+    return KeloUser.fromSnap(await getDoc(ref));
+  } catch (error) {
+    if (!isUnreadableDocument(error)) throw error;
+    console.log(`Could not read the profile of ${JSON.stringify(ref.id)}: `, error);
+    return defaultKeloUser;
+  }
 }
 
 function ownId(methods: FirebaseMethods): string {
@@ -155,23 +166,41 @@ export const socialMethods = {
   },
 
   /**
-   * One record per id, in the order of the ids (duplicates included), read all at once.
-   * `defaultKeloUser` stands in for a missing profile and for one that cannot be read: a malformed
-   * record, a refused read, an id that names no document (each reported to the console), so one
-   * bad entry does not empty a whole list. A store that cannot be reached fails the call.
+   * One record per id, in the order of the ids (duplicates included), read in batches of up to
+   * 500 names. `defaultKeloUser` stands in for a missing profile and for one that cannot be read:
+   * a malformed record, a refused read, an id that names no document (each reported to the
+   * console), so one bad entry does not empty a whole list. A store that cannot be reached fails
+   * the call.
    */
   async fetchUserProfiles(this: FirebaseMethods, userIds: readonly string[]): Promise<KeloUser[]> {
-    return Promise.all(
-      userIds.map(async (id) => {
-        try {
-          return KeloUser.fromSnap(await getDoc(doc(this.firestore, USER_PROFILES, id)));
-        } catch (error) {
-          if (!isUnreadableDocument(error)) throw error;
-          console.log(`Could not read the profile of ${JSON.stringify(id)}: `, error);
-          return defaultKeloUser;
-        }
-      }),
-    );
+    const refs = userIds.map((id) => {
+      try {
+        return doc(this.firestore, USER_PROFILES, id);
+      } catch (error) {
+        console.log(`Could not read the profile of ${JSON.stringify(id)}: `, error);
+        return undefined;
+      }
+    });
+    const readable = refs.filter((ref) => ref !== undefined);
+    let snapshots: DocumentSnapshot[];
+    try {
+      snapshots = await getDocsByRefs(readable);
+    } catch (error) {
+      // One refused document refuses the whole batch: read them one by one to find it.
+      if (!isUnreadableDocument(error)) throw error;
+      return Promise.all(refs.map((ref) => (ref ? readProfileAlone(ref) : defaultKeloUser)));
+    }
+    const byName = new Map(snapshots.map((snapshot) => [snapshot.ref.name, snapshot]));
+    return refs.map((ref) => {
+      const snapshot = ref && byName.get(ref.name);
+      if (!snapshot) return defaultKeloUser;
+      try {
+        return KeloUser.fromSnap(snapshot);
+      } catch (error) {
+        console.log(`Could not read the profile of ${JSON.stringify(snapshot.id)}: `, error);
+        return defaultKeloUser;
+      }
+    });
   },
 
   /** The member's record (`defaultKeloUser` when there is none); a failed read reaches the caller. */

@@ -20,19 +20,17 @@ import {
   ProfileTabIcon,
   SearchTabIcon,
 } from '../widgets/tab_bar_icons';
+import { HomeScreen } from './home_screen';
 import { LoadingScreen } from './loading_screen';
 import { MyProfileScreen } from './my_profile_screen';
-import {
-  HomePlaceholderPage,
-  NotificationsPlaceholderPage,
-  SearchPlaceholderPage,
-} from './tab_placeholder_pages';
+import { SearchUserScreen } from './search_user_screen';
+import { NotificationsPlaceholderPage } from './tab_placeholder_pages';
 import './main_tab_bar_screen.css';
 
 /** The five pages in tab order; the new-post slot is never shown. */
 const PAGES: readonly (() => ReactNode)[] = [
-  () => <HomePlaceholderPage />,
-  () => <SearchPlaceholderPage />,
+  () => <HomeScreen />,
+  () => <SearchUserScreen />,
   () => null,
   () => <NotificationsPlaceholderPage />,
   () => <MyProfileScreen showBackButton={false} />,

@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { type PlaceholderPage, PlaceholderPageController } from '../controllers/main_tab_bar_controller';
 import { useRegistered } from '../platform/locator_context';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
-import { KeloLogoWord } from '../widgets/kelo_form_layout';
 import { TabPage } from './tab_page';
 
 function PlaceholderTab({
@@ -28,22 +27,6 @@ function PlaceholderTab({
       <KeloAppBar title={title} />
       <main className="kelo-screen-body">{children}</main>
     </TabPage>
-  );
-}
-
-export function HomePlaceholderPage() {
-  return (
-    <PlaceholderTab page="home" title={<KeloLogoWord />}>
-      <p className="kelo-muted-text">The home feed is not available in this build yet.</p>
-    </PlaceholderTab>
-  );
-}
-
-export function SearchPlaceholderPage() {
-  return (
-    <PlaceholderTab page="search" title="Search">
-      <p className="kelo-muted-text">Search is not available in this build yet.</p>
-    </PlaceholderTab>
   );
 }
 

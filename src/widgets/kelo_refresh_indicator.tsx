@@ -1,9 +1,10 @@
 /**
- * Pull to refresh for a screen's content: pulling down while the screen is scrolled to its top
- * shows a spinner that follows the finger; letting go past the threshold runs `onRefresh`, with
- * the spinner held `displacement` below the top edge until it settles.
+ * Pull to refresh for a screen's content: pulling down (a finger, or a mouse dragged with its
+ * button held) while the screen is scrolled to its top shows a spinner that follows the pointer;
+ * letting go past the threshold runs `onRefresh`, with the spinner held `displacement` below the
+ * top edge until it settles.
  */
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { KeloProgressIndicator } from './kelo_progress_indicator';
 import './kelo_refresh_indicator.css';
 
@@ -19,6 +20,7 @@ export interface KeloRefreshIndicatorProps {
   children: ReactNode;
 }
 
+/** The nearest scrolling container: a tab page scrolls itself inside its route. */
 function scrollerOf(element: Element): Element | null {
   return element.closest('.kelo-tab-page, .kelo-route');
 }
@@ -28,20 +30,20 @@ export function KeloRefreshIndicator({ onRefresh, displacement = 40, children }:
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (event: TouchEvent) => {
-    const scroller = scrollerOf(event.currentTarget);
-    start.current =
-      !refreshing && event.touches.length === 1 && (scroller?.scrollTop ?? 0) <= 0
-        ? event.touches[0].clientY
-        : undefined;
+  const begin = (target: Element, y: number) => {
+    const scroller = scrollerOf(target);
+    start.current = !refreshing && (scroller?.scrollTop ?? 0) <= 0 ? y : undefined;
   };
-  const onTouchMove = (event: TouchEvent) => {
+  const follow = (y: number) => {
     if (start.current === undefined) return;
-    setPull(
-      Math.max(0, Math.min((event.touches[0].clientY - start.current) * DAMPING, displacement + TRIGGER_PX)),
-    );
+    setPull(Math.max(0, Math.min((y - start.current) * DAMPING, displacement + TRIGGER_PX)));
   };
-  const onTouchEnd = () => {
+  const onTouchStart = (event: TouchEvent) => {
+    if (event.touches.length === 1) begin(event.currentTarget, event.touches[0].clientY);
+    else start.current = undefined;
+  };
+  const onTouchMove = (event: TouchEvent) => follow(event.touches[0].clientY);
+  const release = () => {
     const pulled = pull;
     start.current = undefined;
     setPull(0);
@@ -52,6 +54,16 @@ export function KeloRefreshIndicator({ onRefresh, displacement = 40, children }:
       .finally(() => setRefreshing(false));
   };
 
+  // Touch has its own events above; the pointer ones serve a mouse only.
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button === 0) begin(event.currentTarget, event.clientY);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.buttons === 1) follow(event.clientY);
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && start.current !== undefined) release();
+  };
   const shown = refreshing || pull > 0;
   const top = refreshing ? displacement : Math.min(pull, displacement);
   return (
@@ -59,7 +71,10 @@ export function KeloRefreshIndicator({ onRefresh, displacement = 40, children }:
       className="kelo-refresh-area"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
+      onTouchEnd={release}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
       onTouchCancel={() => {
         start.current = undefined;
         setPull(0);

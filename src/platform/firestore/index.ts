@@ -27,6 +27,7 @@ export {
   getCountFromServer,
   getDoc,
   getDocs,
+  getDocsByRefs,
   setDoc,
   updateDoc,
 } from './operations';

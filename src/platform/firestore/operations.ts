@@ -2,6 +2,7 @@
  * Reads and single writes. One call is one request; nothing is retried here (only transactions
  * retry), so a failure reaches the caller at once with its code.
  */
+import { MAX_BATCH_GET_DOCUMENTS } from '../../../common/firestore/limits';
 import type { Firestore } from './client';
 import { FirestoreClientError } from './errors';
 import type { FieldPath } from './field_path';
@@ -40,6 +41,38 @@ export async function readDocument(ref: DocumentReference): Promise<DocumentSnap
     if (entry.missing === name) return new DocumentSnapshot(ref, null);
   }
   throw malformed('batchGet');
+}
+
+/**
+ * Reads many documents in as few requests as the store allows (one per
+ * `MAX_BATCH_GET_DOCUMENTS` names, sent together); answers one snapshot per reference, in the
+ * order given, repeats included. Every answered entry must name a document asked for.
+ */
+export async function getDocsByRefs(refs: readonly DocumentReference[]): Promise<DocumentSnapshot[]> {
+  if (refs.length === 0) return [];
+  const db = refs[0].firestore;
+  const names = [...new Set(refs.map((ref) => ref.name))];
+  const chunks: string[][] = [];
+  for (let at = 0; at < names.length; at += MAX_BATCH_GET_DOCUMENTS)
+    chunks.push(names.slice(at, at + MAX_BATCH_GET_DOCUMENTS));
+  const answered = new Map<string, WireDocument | null>();
+  const responses = await Promise.all(chunks.map((documents) => db.rpc('batchGet', { documents })));
+  for (const [index, response] of responses.entries()) {
+    const asked = new Set(chunks[index]);
+    for (const entry of asArray(response, 'batchGet')) {
+      const found = entry.found as WireDocument | undefined;
+      if (found && asked.has(found.name) && typeof found.updateTime === 'string')
+        answered.set(found.name, found);
+      else if (typeof entry.missing === 'string' && asked.has(entry.missing))
+        answered.set(entry.missing, null);
+      else if (found || entry.missing !== undefined) throw malformed('batchGet');
+    }
+  }
+  return refs.map((ref) => {
+    const found = answered.get(ref.name);
+    if (found === undefined) throw malformed('batchGet');
+    return new DocumentSnapshot(ref, found);
+  });
 }
 
 export async function commitWrites(db: Firestore, writes: Write[]): Promise<void> {
