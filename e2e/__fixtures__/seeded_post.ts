@@ -31,7 +31,11 @@ function wiring(backend: RunningBackend): FirebaseHandles {
 }
 
 /** Runs store operations as `member`, signed in on the test process's own app. */
-async function actingAs<T>(backend: RunningBackend, member: PhoneMember, work: () => Promise<T>): Promise<T> {
+export async function actingAs<T>(
+  backend: RunningBackend,
+  member: PhoneMember,
+  work: () => Promise<T>,
+): Promise<T> {
   const { auth } = wiring(backend);
   await signInWithEmailAndPassword(auth, member.email, PASSWORD);
   try {
@@ -44,15 +48,16 @@ async function actingAs<T>(backend: RunningBackend, member: PhoneMember, work: (
   }
 }
 
-/** Changes a post's description as its author would from the edit screen. */
+/** Changes a post's description (and tags: none unless given) as its author would from the edit screen. */
 export async function editPost(
   backend: RunningBackend,
   author: PhoneMember,
   postId: string,
   description: string,
+  tags: readonly string[] = [],
 ): Promise<void> {
   const result = await actingAs(backend, author, () =>
-    new FirebaseMethods().updatePost(description, [], postId, []),
+    new FirebaseMethods().updatePost(description, [], postId, tags),
   );
   if (result !== 'success') throw new Error(`Editing failed: ${result}`);
 }

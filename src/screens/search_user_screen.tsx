@@ -40,8 +40,8 @@ export function SearchUserScreen() {
         <KeloBlurBox className="kelo-search-top-box">
           <SearchField controller={search} text={text} />
           {text === '' &&
-            (discovery.selectedTags.length > 0 ? (
-              <SelectedTagsRow tags={discovery.selectedTags} />
+            (discovery.appliedTags.length > 0 ? (
+              <SelectedTagsRow tags={discovery.appliedTags} />
             ) : (
               <div className="kelo-search-filters-row">
                 <button
