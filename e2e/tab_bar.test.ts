@@ -96,7 +96,7 @@ describe('the main tab bar', () => {
     await tab(page, 'Search').focus();
     await page.keyboard.press('Enter');
     await expect(selectedTabs(page)).resolves.toEqual(['Search']);
-    await expect(page.getByRole('heading', { name: 'Search' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByPlaceholder('Search usernames').isVisible()).resolves.toBe(true);
 
     // From another tab, home only switches back, at the place it was left.
     await tab(page, 'Home').tap();

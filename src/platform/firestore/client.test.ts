@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingServerForFile, startRecordingServer } from './__fixtures__/recording_server';
 import { createFirestoreClient, getDefaultFirestore, setDefaultFirestore } from './client';
 import { FirestoreClientError } from './errors';
-import { getDoc, getDocs, setDoc } from './operations';
+import { getDoc, getDocs, getDocsByRefs, setDoc } from './operations';
 import { collection, doc } from './references';
 
 const server = await recordingServerForFile();
@@ -130,6 +130,39 @@ describe('batchGet answers', () => {
   ])('refuses %s', async (_label, body) => {
     server.reply({ body });
     await expect(getDoc(doc(server.client(), 'users/U1'))).rejects.toMatchObject({ code: 'internal' });
+  });
+});
+
+describe('many documents at once', () => {
+  it('asks for 501 names in two requests of at most 500 and answers in the order given, repeats too', async () => {
+    const db = server.client();
+    const refs = Array.from({ length: 501 }, (_, i) => doc(db, `users/U${i}`));
+    const found = (name: string) => ({
+      found: { name, fields: {}, updateTime: '2026-12-20T21:14:40.250001Z' },
+    });
+    const answer = (req: { body: Record<string, unknown> }) => ({
+      body: (req.body.documents as string[])
+        .reverse()
+        .map((name) => (name.endsWith('/U7') ? { missing: name } : found(name))),
+    });
+    server.reply(answer, answer);
+    const snaps = await getDocsByRefs([...refs, refs[3]]);
+    expect(server.requests.map((r) => (r.body.documents as string[]).length).sort()).toEqual([1, 500]);
+    expect(snaps.map((s) => s.id)).toEqual([...refs.map((r) => r.id), 'U3']);
+    expect(snaps.filter((s) => !s.exists()).map((s) => s.id)).toEqual(['U7']);
+  });
+
+  it.each([
+    [
+      'a document not asked for',
+      [{ found: { name: `${ROOT}/users/U9`, updateTime: '2026-12-20T21:14:40.250001Z' } }],
+    ],
+    ['no answer for a name', []],
+  ])('refuses %s', async (_label, body) => {
+    server.reply({ body });
+    await expect(getDocsByRefs([doc(server.client(), 'users/U1')])).rejects.toMatchObject({
+      code: 'internal',
+    });
   });
 });
 
