@@ -94,6 +94,7 @@ function HomeFeedEntry({ post, author }: { post: KeloPost; author: KeloUser }) {
   };
   return (
     // The whole card opens the post; its controls (image, like, menu) are the keyboard's way in.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above.
     <article
       className="kelo-feed-entry"
       aria-label={`Post by ${author.name}`}

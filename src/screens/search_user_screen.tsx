@@ -4,9 +4,10 @@
  */
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DiscoveryFeedController } from '../controllers/discovery_feed_controller';
+import { MainTabBarController, SEARCH_TAB } from '../controllers/main_tab_bar_controller';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { SearchUserController } from '../controllers/search_user_controller';
-import { useRegistered } from '../platform/locator_context';
+import { useRegistered, useRegisteredIfAny } from '../platform/locator_context';
 import { UsernameInputFormatter } from '../utils/username_input_formatter';
 import { CloseIcon, FilterIcon, PersonSearchIcon } from '../widgets/feed_icons';
 import { KeloBlurBox } from '../widgets/kelo_blur_box';
@@ -33,6 +34,11 @@ export function SearchUserScreen() {
     () => search.searchTextController.text,
   );
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The feed's pictures wait until the tab is first shown, so they do not compete with the home
+  // feed's at start; its first page is read at once all the same.
+  const tabs = useRegisteredIfAny(MainTabBarController);
+  const [shown, setShown] = useState(false);
+  if (!shown && (tabs === undefined || tabs.currentIndex === SEARCH_TAB)) setShown(true);
   const ownId = holder.currentUser?.userId;
   return (
     <TabPage scroll={discovery.scrollController} onScroller={setScroller}>
@@ -62,7 +68,7 @@ export function SearchUserScreen() {
             <KeloProgressIndicator />
           </div>
         ) : text === '' ? (
-          <DiscoveryFeed scroller={scroller} />
+          shown && <DiscoveryFeed scroller={scroller} />
         ) : search.searchResults.length === 0 ? (
           <p className="kelo-search-no-users">{NO_USERS_FOUND}</p>
         ) : (
