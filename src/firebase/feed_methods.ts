@@ -64,12 +64,12 @@ export const feedMethods = {
 
   /** The next `pageSize` posts by time, newest first, after `after` when given. */
   async fetchNewestPosts(this: FirebaseMethods, pageSize: number, after?: PostsCursor): Promise<PostsPage> {
-    const constraints = [
-      orderBy('timeStamp', 'desc'),
-      ...(after ? [startAfter(after)] : []),
-      limit(pageSize),
-    ];
-    const found = await getDocs(query(collection(this.firestore, POSTS), ...constraints));
+    const posts = collection(this.firestore, POSTS);
+    const found = await getDocs(
+      after
+        ? query(posts, orderBy('timeStamp', 'desc'), startAfter(after), limit(pageSize))
+        : query(posts, orderBy('timeStamp', 'desc'), limit(pageSize)),
+    );
     return { posts: readablePosts(found.docs), last: found.docs.at(-1) };
   },
 
