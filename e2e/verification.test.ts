@@ -74,7 +74,9 @@ describe('e-mail verification', () => {
     // The backend's plain mail pages ask for a favicon it does not have; the app's pages must be clean.
     expect(problems.all()).toEqual([]);
 
-    // The link followed in the app's own tab, whose navigations the worker sees.
+    // The link followed in the app's own tab, whose navigations the worker sees; the feeds' first
+    // reads finish first, or the navigation aborts them into console problems.
+    await page.waitForLoadState('networkidle');
     const response = await page.goto(mails[0].link);
     expect(response?.fromServiceWorker()).toBe(false);
     await page.getByText(`${member.email} is verified.`).waitFor();
