@@ -8,6 +8,8 @@ export async function installServiceWorker(page: Page): Promise<void> {
     await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     await navigator.serviceWorker.ready;
   });
+  // A reload while the first load still reads the store would abort those reads into console problems.
+  await page.waitForLoadState('networkidle');
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
