@@ -13,7 +13,7 @@ import { type AppDeps, appDeps } from './controller_deps';
 import { byTimeDescending, isNearEnd, newestFirst } from './feed_paging';
 import { MyProfileController } from './my_profile_controller';
 import { memberCache } from './post_controller';
-import { onPostDeleted } from './post_events';
+import { onHomeFeedRefreshAsked, onPostDeleted } from './post_events';
 import { endsAtSignOut } from './signed_in_controllers';
 
 export const HOME_PAGE_SIZE = 10;
@@ -79,6 +79,7 @@ export class HomeController extends Controller {
         void this.refreshFeed();
       }),
     );
+    this.onDispose(onHomeFeedRefreshAsked(() => this.refreshFeed()));
     void this.start();
   }
 

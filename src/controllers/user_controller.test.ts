@@ -4,7 +4,7 @@ import type { SignedInProfile } from '../firebase/locator_keys';
 import { KeloPost, PORTFOLIO_TYPE } from '../models/kelo_post';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
-import { announcePostDeleted } from './post_events';
+import { announcePostDeleted, onHomeFeedRefreshAsked } from './post_events';
 import { UserController } from './user_controller';
 
 const ME = 'me';
@@ -267,11 +267,16 @@ describe('UserController block, unblock and report', () => {
     world.results = { block: result, unblock: result };
     const { controller, calls, snackbar, profile } = await started(world);
     if (action === 'unblockUser') controller.isBlocked = true;
+    // The home feed refreshes after the profile holder has the new block lists, before this list.
+    const feedRefreshes: number[] = [];
+    const stopListening = onHomeFeedRefreshAsked(async () => void feedRefreshes.push(profile.refreshes));
     await controller[action](STAR);
+    stopListening();
     expect(calls).toEqual([`${action} ${STAR}`]);
     expect(snackbar).toHaveBeenCalledWith(...expected);
     expect(controller.isBlocked).toBe(blocked);
     expect(profile.refreshes).toBe(result === 'success' ? 1 : 0);
+    expect(feedRefreshes).toEqual(result === 'success' ? [1] : []);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { ScrollController } from '../platform/scroll_controller';
 import { errorText } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type AppDeps, appDeps } from './controller_deps';
-import { onPostDeleted } from './post_events';
+import { onPostDeleted, refreshHomeFeed } from './post_events';
 import { endsAtSignOut } from './signed_in_controllers';
 import { postIdPage, USER_POSTS_PAGE_SIZE } from './user_post_pages';
 
@@ -255,6 +255,7 @@ export class UserController extends Controller implements MemberProfile {
     this.isBlocked = block;
     try {
       await this.myProfile.refreshCurrentUser();
+      await refreshHomeFeed();
       await this.refreshData();
     } catch (error) {
       console.log(errorText(error));
