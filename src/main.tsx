@@ -10,6 +10,7 @@ import './config/fonts';
 import './config/app.css';
 import { installAutomationHooks } from './config/automation_hooks';
 import { startApp } from './config/startup';
+import { startPushMessaging } from './controllers/notifications_start';
 import { prefetchTopics } from './firebase/firebase_methods';
 import {
   installUncaughtErrorReporting,
@@ -77,8 +78,7 @@ async function main(): Promise<void> {
       await lockPortrait();
     },
     authStateReady,
-    // Push registration arrives with the notifications work; until then there is nothing to start.
-    startPushRegistration: async () => {},
+    startPushRegistration: () => startPushMessaging(),
     clearCachePeriodically: () => clearCachePeriodically(),
     showRoot: () => {
       shown.render(

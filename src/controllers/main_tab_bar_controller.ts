@@ -3,7 +3,7 @@
  * its top, and the new-post tab, which opens its screen on top and is never selected itself.
  */
 
-import { FirebaseNotifications } from '../firebase/firebase_notifications';
+import { pushReceiver } from '../firebase/push_receiver';
 import { Controller } from '../platform/controller';
 import type { Locator } from '../platform/locator';
 import { keepForResume, takeResumed } from '../platform/resume_state';
@@ -75,9 +75,6 @@ export interface MainTabBarDeps extends AppDeps {
   profileHolder: MyProfileController;
 }
 
-/** Routes a push message that opened the program, once the tab bar exists; absent until push arrives. */
-type NotificationRouting = { checkForNotificationData?: () => Promise<void> };
-
 export class MainTabBarController extends Controller {
   /** The selected tab: 0, 1, 3 or 4, never the new-post tab. */
   currentIndex = startingTab();
@@ -102,8 +99,7 @@ export class MainTabBarController extends Controller {
   }
 
   override onInit(): void {
-    const routing = FirebaseNotifications as NotificationRouting;
-    void routing.checkForNotificationData?.().catch((error: unknown) => {
+    void pushReceiver.checkForNotificationData().catch((error: unknown) => {
       console.log('Could not route the opening notification: ', error);
     });
     // A profile link that came before sign-in opens now, above the first screen.

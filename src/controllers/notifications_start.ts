@@ -1,20 +1,39 @@
 /**
- * Starts push messaging for a member who just signed in or signed up. The notifications service
- * may not offer these steps in every build; a missing one is skipped.
+ * Starts push messaging for the signed-in member: at start-up, after sign-in and at the end of
+ * sign-up. The session it opens ends at sign-out, which closes the device's stream.
  */
-import { FirebaseNotifications } from '../firebase/firebase_notifications';
+import { type PushReceiver, pushReceiver } from '../firebase/push_receiver';
+import { type Locator, locator } from '../platform/locator';
+import { requestPermission } from '../platform/system_notifications';
+import { endsAtSignOut } from './signed_in_controllers';
 
-interface PushStart {
-  initNotifications?: () => Promise<void>;
-  checkForNotificationData?: () => Promise<void>;
+/** Lives while a member is signed in on this device; closing it stops receiving. */
+export class PushMessagingSession {
+  constructor(private readonly receiver: Pick<PushReceiver, 'stopNotifications'> = pushReceiver) {}
+
+  onClose(): void {
+    this.receiver.stopNotifications();
+  }
 }
 
-/** Registers for pushes, then routes a message that may have opened the program; failures are logged. */
-export async function startPushMessaging(): Promise<void> {
-  const service = FirebaseNotifications as PushStart;
+endsAtSignOut(PushMessagingSession);
+
+export interface PushStartOptions {
+  /** Right after the member's own action (the sign-in button): the browser may ask now. */
+  askPermission?: boolean;
+  registry?: Locator;
+}
+
+/**
+ * Registers for pushes; failures are logged. The tab bar routes a notification whose tap opened the
+ * app, once it exists to route from.
+ */
+export async function startPushMessaging(options: PushStartOptions = {}): Promise<void> {
+  const registry = options.registry ?? locator;
   try {
-    await service.initNotifications?.();
-    await service.checkForNotificationData?.();
+    registry.findOrPut(PushMessagingSession, () => new PushMessagingSession());
+    if (options.askPermission) await requestPermission();
+    await pushReceiver.initNotifications();
   } catch (error) {
     console.log('Push messaging could not start: ', error);
   }

@@ -95,7 +95,7 @@ export class SignInController extends Controller {
     this.isLoading = false;
     this.notify();
     if (result === 'success') {
-      void startPushMessaging();
+      void startPushMessaging({ askPermission: true });
       this.deps.navigator.replaceAll(MAIN_TAB_BAR_SCREEN, undefined, {
         transition: 'rise',
       });

@@ -3,6 +3,7 @@
  * with `answersFor` that it is found under one of these, so store operations stay below the
  * controllers and the imports point one way.
  */
+import type { KeloNotification } from '../models/kelo_notification';
 import type { KeloUser } from '../models/kelo_user';
 import type { Lifecycle } from '../platform/locator';
 import type { FirebaseUser } from './firebase_methods';
@@ -34,4 +35,11 @@ export abstract class MemberProfile implements Lifecycle {
   abstract readonly currentUser?: KeloUser;
   /** Reads the member's first page of posts again. */
   abstract refreshData(): Promise<void>;
+}
+
+/** Opens what a tapped notification is about and marks it read (`NotificationsController`). */
+export abstract class NotificationRouter implements Lifecycle {
+  onInit?(): void;
+  onClose?(): void;
+  abstract onTappedNotification(notification: KeloNotification): Promise<void>;
 }

@@ -4,6 +4,7 @@
  * Documents touched:
  * - `user-profiles/{userId}/notifications/{notificationId}` (KeloNotification): one new document
  *   per follow, comment, reply or mention, with an id the store client generates.
+ * - `user-profiles/{own id}/notifications`: read a page at a time, newest first, for the list.
  * - `user-profiles` (KeloUser): queried by username prefix for mention suggestions.
  *
  * A notification's push message describes a document that exists: `addNotification` queues the
@@ -11,11 +12,13 @@
  */
 
 import { NOTIFICATIONS, USER_PROFILES } from '../models/collections';
+import { KeloNotification } from '../models/kelo_notification';
 import { KeloUser } from '../models/kelo_user';
 import type { Firestore } from '../platform/firestore/client';
 import { getDocs } from '../platform/firestore/operations';
-import { limit, query, where } from '../platform/firestore/query';
+import { limit, orderBy, query, startAfter, where } from '../platform/firestore/query';
 import { collection, doc } from '../platform/firestore/references';
+import type { DocumentSnapshot } from '../platform/firestore/snapshots';
 import { type WriteBatch, writeBatch } from '../platform/firestore/write_batch';
 import { mentionedUsernames } from '../utils/mention_patterns';
 import type { FirebaseMethods } from './firebase_methods';
@@ -25,6 +28,19 @@ import { resultText } from './result_text';
 /** Sorts after every character a username may hold, so a prefix range takes all its continuations. */
 export const PREFIX_END = '\uf8ff';
 export const MENTION_SUGGESTIONS_LIMIT = 20;
+
+/** Where the next page of the notification list begins: after this page's last document. */
+export class NotificationsCursor {
+  constructor(readonly last: DocumentSnapshot) {}
+}
+
+export interface NotificationsPage {
+  notifications: KeloNotification[];
+  /** How many documents the store answered (a short page is the last one). */
+  size: number;
+  /** Absent for an empty page. */
+  cursor?: NotificationsCursor;
+}
 
 export type MentionType = 'mention-post' | 'mention-comment' | 'mention-reply';
 
@@ -144,6 +160,30 @@ export const notificationMethods = {
     }
     await batch.commit();
     return mentioned;
+  },
+
+  /**
+   * Up to `pageSize` of the signed-in member's notifications, newest first, after `after` when
+   * given. Failures reach the caller.
+   */
+  async fetchNotificationsPage(
+    this: FirebaseMethods,
+    pageSize: number,
+    after?: NotificationsCursor,
+  ): Promise<NotificationsPage> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
+    const constraints = [orderBy('timeStamp', 'desc'), limit(pageSize)];
+    if (after) constraints.push(startAfter(after.last));
+    const snapshot = await getDocs(
+      query(collection(this.firestore, USER_PROFILES, uid, NOTIFICATIONS), ...constraints),
+    );
+    const last = snapshot.docs.at(-1);
+    return {
+      notifications: snapshot.docs.map((d) => KeloNotification.fromSnap(d)),
+      size: snapshot.docs.length,
+      cursor: last ? new NotificationsCursor(last) : undefined,
+    };
   },
 
   /** Up to 20 members whose username begins with `prefix`. Failures reach the caller. */

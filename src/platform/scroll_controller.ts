@@ -6,6 +6,9 @@
 /** The slice of a scrolling element the handle uses; an `HTMLElement` fits. */
 export interface Scrollable {
   scrollTop: number;
+  /** The content's and the box's heights; a page's end is where they meet. */
+  readonly scrollHeight?: number;
+  readonly clientHeight?: number;
   addEventListener(type: 'scroll', listener: () => void, options?: { passive?: boolean }): void;
   removeEventListener(type: 'scroll', listener: () => void): void;
 }
@@ -51,6 +54,12 @@ export class ScrollController {
   /** Whether a view has attached its scrolling element. */
   get hasClients(): boolean {
     return this.element !== undefined;
+  }
+
+  /** The largest offset the attached element can scroll to; 0 while nothing is attached. */
+  get maxExtent(): number {
+    const element = this.element;
+    return Math.max(0, (element?.scrollHeight ?? 0) - (element?.clientHeight ?? 0));
   }
 
   /** The current offset; 0 while nothing is attached. */
