@@ -7,12 +7,13 @@ import { pushReceiver } from '../firebase/push_receiver';
 import { Controller } from '../platform/controller';
 import type { Locator } from '../platform/locator';
 import { keepForResume, takeResumed } from '../platform/resume_state';
-import { ScrollController } from '../platform/scroll_controller';
+import type { ScrollController } from '../platform/scroll_controller';
 import { AppLinksController } from './app_links_controller';
 import { type AppDeps, appDeps } from './controller_deps';
 import { DiscoveryFeedController } from './discovery_feed_controller';
 import { HomeController } from './home_controller';
 import { MyProfileController } from './my_profile_controller';
+import { NotificationsController } from './notifications_controller';
 import { NEW_POST_SCREEN } from './route_table';
 import { endsAtSignOut } from './signed_in_controllers';
 
@@ -41,7 +42,7 @@ export interface UnreadNotifications {
 
 /**
  * Where the tab bar finds the pages' scroll positions and the unread count. Each belongs to its
- * page's controller; a page still in the making keeps them in its `PlaceholderPageController`.
+ * page's controller.
  */
 export interface TabPages {
   homeScroll(): ScrollController | undefined;
@@ -50,22 +51,13 @@ export interface TabPages {
   notifications(): UnreadNotifications | undefined;
 }
 
-export type PlaceholderPage = 'notifications';
-
-/** The state of a tab page that is not built yet: only its scroll position. */
-export class PlaceholderPageController extends Controller {
-  readonly scrollController = new ScrollController();
-}
-
-endsAtSignOut(PlaceholderPageController);
-
 /** The pages as they are registered in `registry` today. */
 export function defaultTabPages(registry: Locator): TabPages {
   return {
     homeScroll: () => registry.peek(HomeController)?.scrollController,
     discoveryScroll: () => registry.peek(DiscoveryFeedController)?.scrollController,
-    notificationsScroll: () => registry.peek(PlaceholderPageController, 'notifications')?.scrollController,
-    notifications: () => undefined,
+    notificationsScroll: () => registry.peek(NotificationsController)?.notificationsScrollController,
+    notifications: () => registry.peek(NotificationsController),
   };
 }
 

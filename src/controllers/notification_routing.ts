@@ -6,8 +6,8 @@
 import type { KeloNotification } from '../models/kelo_notification';
 import type { KeloUser } from '../models/kelo_user';
 import { type AppDeps, appDeps } from './controller_deps';
-import { goToUserProfileScreen } from './mention_links';
 import { openPostScreen } from './open_post_screen';
+import { goToUserProfileScreen } from './open_user_profile';
 
 export const POST_GONE = 'This post is no longer available.';
 

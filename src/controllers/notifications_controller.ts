@@ -16,11 +16,11 @@ import { answersFor } from '../platform/locator';
 import { ScrollController } from '../platform/scroll_controller';
 import { closeSystemNotifications } from '../platform/system_notifications';
 import { keloSnackbar } from '../utils/kelo_snackbar';
-import { isLikeType, orderLikers } from '../utils/notification_sentence';
 import { ReadNotifications } from '../utils/read_notifications';
 import { type AppDeps, appDeps } from './controller_deps';
 import type { MemberCache } from './member_cache';
 import { type RoutingDeps, routeNotification, routingDeps } from './notification_routing';
+import { isLikeType, orderLikers } from './notification_sentence';
 import { memberCache } from './post_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 

@@ -23,8 +23,8 @@ import {
 import { HomeScreen } from './home_screen';
 import { LoadingScreen } from './loading_screen';
 import { MyProfileScreen } from './my_profile_screen';
+import { NotificationsScreen } from './notifications_screen';
 import { SearchUserScreen } from './search_user_screen';
-import { NotificationsPlaceholderPage } from './tab_placeholder_pages';
 import './main_tab_bar_screen.css';
 
 /** The five pages in tab order; the new-post slot is never shown. */
@@ -32,7 +32,7 @@ const PAGES: readonly (() => ReactNode)[] = [
   () => <HomeScreen />,
   () => <SearchUserScreen />,
   () => null,
-  () => <NotificationsPlaceholderPage />,
+  () => <NotificationsScreen />,
   () => <MyProfileScreen showBackButton={false} />,
 ];
 
