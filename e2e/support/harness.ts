@@ -34,6 +34,8 @@ export interface Harness {
   readonly backendLog: string[];
   /** Another fresh phone (a second member), watched by its own collector. */
   newPhone(): Promise<{ context: BrowserContext; page: Page; problems: Problems }>;
+  /** Stops the backend and starts it again on the same data folder and port (open streams drop). */
+  restartBackend(): Promise<void>;
 }
 
 export function browserHarness(options: HarnessOptions = {}): Harness {
@@ -114,6 +116,7 @@ export function browserHarness(options: HarnessOptions = {}): Harness {
     },
     backendLog,
     newPhone,
+    restartBackend: () => need(test, 'restartBackend').restart(),
   };
 }
 

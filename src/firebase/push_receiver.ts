@@ -7,7 +7,7 @@
  *
  * Documents touched: `user-profiles/{own id}` (`fcmToken`, through `updateFcmToken`).
  */
-import { getApp } from 'firebase/app';
+import { getApp, getApps } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { KeloNotification } from '../models/kelo_notification';
 import { rememberDevicePushToken } from '../platform/device_push_token';
@@ -68,6 +68,11 @@ async function routeTapped(data: Record<string, string>): Promise<void> {
   await locator.find(NotificationRouter).onTappedNotification(notification);
 }
 
+/** The signed-in account; none before Firebase starts (tests, a failed start). */
+function signedInAccount() {
+  return getApps().length === 0 ? null : getAuth(getApp()).currentUser;
+}
+
 function reportRouting(error: unknown): void {
   console.log('Could not open a tapped notification: ', error);
 }
@@ -80,7 +85,7 @@ export const pushReceiver = {
    * action (`system_notifications.ts`).
    */
   async initNotifications(): Promise<void> {
-    const account = getAuth(getApp()).currentUser;
+    const account = signedInAccount();
     if (!account) return;
     if (!hearingWorker) {
       hearingWorker = true;
@@ -116,7 +121,7 @@ export const pushReceiver = {
 
   /** Routes the notification whose tap opened the app, if one did. */
   async checkForNotificationData(): Promise<void> {
-    if (!getAuth(getApp()).currentUser) return;
+    if (!signedInAccount()) return;
     const data = takeTappedNotificationData();
     if (data) await routeTapped(data);
   },

@@ -1,0 +1,216 @@
+// The notifications tab with pushes over the local push channel: another member follows, likes
+// (three likers in one row), comments and mentions, and each arrives while the app is open; while
+// the page is hidden it shows as a system notification; a tapped row lands on its screen and stays
+// read across a reload; the stream survives a backend restart; two tabs share one stream; sign-out
+// and a new sign-in leave one. With KELO_SCREENSHOTS set, the tab is saved in both themes.
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../server/backend';
+import { FirebaseMethods } from '../src/firebase/firebase_methods';
+import type { KeloUser } from '../src/models/kelo_user';
+import { actingAs, publishPost } from './__fixtures__/seeded_post';
+import { createMember, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
+import { browserHarness } from './support/harness';
+import { smallTouchTargets, spills } from './support/touch_targets';
+
+const harness = browserHarness();
+const SHOTS = process.env.KELO_SCREENSHOTS;
+
+/** Waits until the member's profile names a registered device, and answers its token. */
+async function deviceToken(backend: RunningBackend, member: PhoneMember, other?: string): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const profile = await readAs(backend, member, `user-profiles/${member.uid}`);
+    const token = typeof profile?.fcmToken === 'string' ? profile.fcmToken : '';
+    if (token !== '' && token !== other) return token;
+    if (Date.now() > deadline) throw new Error(`${member.username} never registered a push device`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Runs `work` as `actor` with the recipient's record read fresh (its current `fcmToken`). */
+function act(
+  actor: PhoneMember,
+  recipient: PhoneMember,
+  work: (methods: FirebaseMethods, recipient: KeloUser) => Promise<string>,
+): Promise<void> {
+  return actingAs(harness.backend, actor, async () => {
+    const methods = new FirebaseMethods();
+    const result = await work(methods, await methods.fetchUserById(recipient.uid));
+    if (result !== 'success') throw new Error(`${actor.username} could not act: ${result}`);
+  });
+}
+
+async function openTab(page: Page): Promise<void> {
+  await page.goto('/');
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav.waitFor({ timeout: 15_000 });
+  await nav.getByRole('button', { name: /^Notifications/ }).tap();
+  await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+}
+
+const rows = (page: Page) => page.locator('.kelo-notification-tile');
+const row = (page: Page, text: string | RegExp) => rows(page).filter({ hasText: text });
+
+/** Counts the push streams the context's pages open. */
+function countStreams(context: BrowserContext): { count: () => number } {
+  let count = 0;
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/__/push/stream') count++;
+  });
+  return { count: () => count };
+}
+
+async function hidePage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function trayTitles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+  });
+}
+
+describe('notifications', () => {
+  it('shows each arriving notification at once, in the tray while hidden, and opens a tapped row', async () => {
+    const { page, context, backend } = harness;
+    const ann = await createMember(backend, 'ann');
+    const [bob, cat, dan] = [
+      await createMember(backend, 'bob'),
+      await createMember(backend, 'cat'),
+      await createMember(backend, 'dan'),
+    ];
+    const postId = await publishPost(backend, ann, { description: 'Harbour at dawn' });
+    await context.grantPermissions(['notifications']);
+    await putOnPhone(backend, context, ann);
+    await openTab(page);
+    await page.getByText('You have 0 notifications').waitFor();
+    await deviceToken(backend, ann);
+
+    await act(bob, ann, (m, r) => m.followUser(r));
+    await row(page, `${bob.name} has started following you`).waitFor();
+    await page.getByText(`${bob.name} has started following you`, { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: 'Notifications, unread' }).waitFor();
+
+    for (const liker of [bob, cat, dan]) await act(liker, ann, (m, r) => m.likePost(r, postId));
+    const likeRow = row(page, 'have liked your post');
+    await likeRow.waitFor();
+    await expect.poll(() => likeRow.textContent()).toContain(`${dan.name}, ${bob.name}, ${cat.name}`);
+    await expect.poll(() => row(page, 'liked your post').count()).toBe(1);
+
+    await act(bob, ann, (m, r) => m.postComment(`Lovely light @${ann.username}`, [], postId, r));
+    await row(page, `${bob.name} has commented on your post`).waitFor();
+    await row(page, `${bob.name} has mentioned you in a comment`).waitFor();
+    await expect.poll(() => rows(page).count()).toBe(4);
+
+    await hidePage(page);
+    await act(cat, ann, (m, r) => m.followUser(r));
+    await expect.poll(() => trayTitles(page)).toContain(`Follow: ${cat.name} has started following you`);
+    await row(page, `${cat.name} has started following you`).waitFor();
+
+    const commentRow = row(page, `${bob.name} has commented on your post`);
+    await commentRow.getByRole('button', { name: /unread$/ }).tap();
+    await page.getByRole('heading', { name: 'Post' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => commentRow.getByRole('button', { name: /unread$/ }).count()).toBe(0);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await commentRow.waitFor();
+    await expect.poll(() => commentRow.getByRole('button', { name: /unread$/ }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        rows(page)
+          .getByRole('button', { name: /unread$/ })
+          .count(),
+      )
+      .toBe(4);
+
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Mark all as read' }).tap();
+    await expect
+      .poll(() =>
+        rows(page)
+          .getByRole('button', { name: /unread$/ })
+          .count(),
+      )
+      .toBe(0);
+    await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+  });
+
+  it('keeps one stream for two tabs, and loses nothing across a dropped stream', async () => {
+    const { page, context, backend } = harness;
+    const streams = countStreams(context);
+    const ann = await createMember(backend, 'ann');
+    const bob = await createMember(backend, 'bob');
+    await putOnPhone(backend, context, ann);
+    await openTab(page);
+    await deviceToken(backend, ann);
+    const second = await context.newPage();
+    await openTab(second);
+
+    await act(bob, ann, (m, r) => m.followUser(r));
+    await row(page, 'has started following you').waitFor();
+    await row(second, 'has started following you').waitFor();
+    expect(streams.count()).toBe(1);
+
+    await harness.restartBackend();
+    await act(bob, ann, (m, r) => m.unfollowUser(r.userId));
+    await act(bob, ann, (m, r) => m.followUser(r));
+    await expect.poll(() => row(page, 'has started following you').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => row(second, 'has started following you').count()).toBe(2);
+  });
+
+  it('closes the stream at sign-out, and a new sign-in opens one and inserts each message once', async () => {
+    const { page, context, backend } = harness;
+    const streams = countStreams(context);
+    const ann = await createMember(backend, 'ann');
+    const bob = await createMember(backend, 'bob');
+    await putOnPhone(backend, context, ann);
+    await openTab(page);
+    const first = await deviceToken(backend, ann);
+
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Profile' }).tap();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Sign Out' }).tap();
+    await page.getByRole('button', { name: 'Sign In' }).first().waitFor();
+    await page.getByLabel('Email').fill(ann.email);
+    await page.getByLabel('Password').fill('correct horse 1');
+    await page.getByRole('button', { name: 'Sign In' }).last().tap();
+    await nav.waitFor();
+    await deviceToken(backend, ann, first);
+    await nav.getByRole('button', { name: /^Notifications/ }).tap();
+
+    await act(bob, ann, (m, r) => m.followUser(r));
+    await row(page, 'has started following you').waitFor();
+    await page.waitForTimeout(500);
+    await expect.poll(() => row(page, 'has started following you').count()).toBe(1);
+    expect(streams.count()).toBe(2);
+  });
+
+  it.each(['light', 'dark'] as const)('fits a phone in the %s theme', async (scheme) => {
+    const { page, context, backend } = harness;
+    const ann = await createMember(backend, 'ann');
+    const bob = await createMember(backend, 'bob');
+    const postId = await publishPost(backend, ann, { description: 'Dunes' });
+    await putOnPhone(backend, context, ann);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await openTab(page);
+    await deviceToken(backend, ann);
+    await act(bob, ann, (m, r) => m.followUser(r));
+    await act(bob, ann, (m, r) => m.likePost(r, postId));
+    await act(bob, ann, (m, r) => m.postComment(`A very long comment for @${ann.username}`, [], postId, r));
+    await expect.poll(() => rows(page).count()).toBe(4);
+    await page.getByRole('button', { name: 'Not now' }).waitFor();
+    await expect(spills(page)).resolves.toEqual([]);
+    await expect(smallTouchTargets(page)).resolves.toEqual([]);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `notifications-390-${scheme}.png`) });
+  });
+});
