@@ -10,7 +10,8 @@ import type { RunningBackend } from '../server/backend';
 import { FirebaseMethods } from '../src/firebase/firebase_methods';
 import type { KeloUser } from '../src/models/kelo_user';
 import { actingAs, publishPost } from './__fixtures__/seeded_post';
-import { createMember, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
+import { field, onSignIn } from './__fixtures__/sign_up_steps';
+import { createMember, PASSWORD, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 import { smallTouchTargets, spills } from './support/touch_targets';
 
@@ -103,9 +104,11 @@ describe('notifications', () => {
     await expect.poll(() => likeRow.textContent()).toContain(`${dan.name}, ${bob.name}, ${cat.name}`);
     await expect.poll(() => row(page, 'liked your post').count()).toBe(1);
 
-    await act(bob, ann, (m, r) => m.postComment(`Lovely light @${ann.username}`, [], postId, r));
+    await act(bob, ann, (m, r) => m.postComment('Lovely light', [], postId, r));
     await row(page, `${bob.name} has commented on your post`).waitFor();
-    await row(page, `${bob.name} has mentioned you in a comment`).waitFor();
+    // A mentioned author hears of the mention only.
+    await act(cat, ann, (m, r) => m.postComment(`See this @${ann.username}`, [], postId, r));
+    await row(page, `${cat.name} has mentioned you in a comment`).waitFor();
     await expect.poll(() => rows(page).count()).toBe(4);
 
     await hidePage(page);
@@ -118,8 +121,7 @@ describe('notifications', () => {
     await page.getByRole('heading', { name: 'Post' }).waitFor();
     await page.goBack();
     await expect.poll(() => commentRow.getByRole('button', { name: /unread$/ }).count()).toBe(0);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await openTab(page);
     await commentRow.waitFor();
     await expect.poll(() => commentRow.getByRole('button', { name: /unread$/ }).count()).toBe(0);
     await expect
@@ -179,10 +181,10 @@ describe('notifications', () => {
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByRole('menuitem', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: 'Sign Out' }).tap();
-    await page.getByRole('button', { name: 'Sign In' }).first().waitFor();
-    await page.getByLabel('Email').fill(ann.email);
-    await page.getByLabel('Password').fill('correct horse 1');
-    await page.getByRole('button', { name: 'Sign In' }).last().tap();
+    await onSignIn(page);
+    await field(page, 'E-mail address').fill(ann.email);
+    await field(page, 'Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
     await nav.waitFor();
     await deviceToken(backend, ann, first);
     await nav.getByRole('button', { name: /^Notifications/ }).tap();
@@ -206,7 +208,8 @@ describe('notifications', () => {
     await deviceToken(backend, ann);
     await act(bob, ann, (m, r) => m.followUser(r));
     await act(bob, ann, (m, r) => m.likePost(r, postId));
-    await act(bob, ann, (m, r) => m.postComment(`A very long comment for @${ann.username}`, [], postId, r));
+    await act(bob, ann, (m, r) => m.postComment('A comment', [], postId, r));
+    await act(bob, ann, (m, r) => m.postComment(`A mention of @${ann.username}`, [], postId, r));
     await expect.poll(() => rows(page).count()).toBe(4);
     await page.getByRole('button', { name: 'Not now' }).waitFor();
     await expect(spills(page)).resolves.toEqual([]);
