@@ -11,6 +11,7 @@ import type { KeloNotification } from '../models/kelo_notification';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { setAppBadge } from '../platform/app_badge';
 import { Controller } from '../platform/controller';
+import type { SnackbarHandle } from '../platform/overlays';
 import { type LifecycleState, onLifecycleChange } from '../platform/lifecycle';
 import { answersFor } from '../platform/locator';
 import { ScrollController } from '../platform/scroll_controller';
@@ -71,7 +72,7 @@ export class NotificationsController extends Controller implements NotificationR
       lifecycle: (listener) => onLifecycleChange(listener),
       push: pushReceiver,
       closeTray: closeSystemNotifications,
-      banner: (title, body) => keloSnackbar(title, body),
+      banner: oneBannerAtATime(),
       snackbar: (title, message) => keloSnackbar(title, message),
       ...base,
     };
@@ -273,6 +274,15 @@ export class NotificationsController extends Controller implements NotificationR
     this.notify();
     this.deps.badge(this.fetchUnreadNotificationsCount());
   }
+}
+
+/** A new banner replaces the one on screen, so a burst of messages does not queue for long. */
+function oneBannerAtATime(): (title: string, body: string) => void {
+  let shown: SnackbarHandle | undefined;
+  return (title, body) => {
+    shown?.close();
+    shown = keloSnackbar(title, body);
+  };
 }
 
 answersFor(NotificationsController, NotificationRouter);
