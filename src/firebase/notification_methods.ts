@@ -173,10 +173,11 @@ export const notificationMethods = {
   ): Promise<NotificationsPage> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');
-    const constraints = [orderBy('timeStamp', 'desc'), limit(pageSize)];
-    if (after) constraints.push(startAfter(after.last));
+    const list = collection(this.firestore, USER_PROFILES, uid, NOTIFICATIONS);
     const snapshot = await getDocs(
-      query(collection(this.firestore, USER_PROFILES, uid, NOTIFICATIONS), ...constraints),
+      after
+        ? query(list, orderBy('timeStamp', 'desc'), startAfter(after.last), limit(pageSize))
+        : query(list, orderBy('timeStamp', 'desc'), limit(pageSize)),
     );
     const last = snapshot.docs.at(-1);
     return {
