@@ -116,6 +116,30 @@ describe('notifications', () => {
     await expect.poll(() => trayTitles(page)).toContain(`Follow: ${cat.name} has started following you`);
     await row(page, `${cat.name} has started following you`).waitFor();
 
+    // The worker tells the page of a tap on that tray entry: back to the tab bar, then the follower.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    });
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<{ data: unknown }[]> };
+        clients: { matchAll(o: { type: 'window' }): Promise<{ postMessage(m: unknown): void }[]> };
+      };
+      const [entry] = await scope.registration.getNotifications();
+      for (const client of await scope.clients.matchAll({ type: 'window' }))
+        client.postMessage({ type: 'kelo-notification-tapped', data: entry.data });
+    });
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    await page.goBack();
+    await expect
+      .poll(() =>
+        row(page, cat.name)
+          .getByRole('button', { name: /unread$/ })
+          .count(),
+      )
+      .toBe(0);
+
     const commentRow = row(page, `${bob.name} has commented on your post`);
     await commentRow.getByRole('button', { name: /unread$/ }).tap();
     await page.getByRole('heading', { name: 'Post' }).waitFor();
@@ -142,6 +166,24 @@ describe('notifications', () => {
       )
       .toBe(0);
     await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+  });
+
+  it('routes the notification whose tap opened the app', async () => {
+    const { page, context, backend } = harness;
+    const ann = await createMember(backend, 'ann');
+    const bob = await createMember(backend, 'bob');
+    const postId = await publishPost(backend, ann, { description: 'Quay' });
+    await putOnPhone(backend, context, ann);
+    const data = {
+      notificationId: 'n-opened',
+      userId: bob.uid,
+      notificationType: 'like',
+      postId,
+      commentId: '',
+    };
+    await page.goto(`/?notification=${encodeURIComponent(JSON.stringify(data))}`);
+    await page.getByRole('heading', { name: 'Post' }).waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).search).toBe('');
   });
 
   it('keeps one stream for two tabs, and loses nothing across a dropped stream', async () => {

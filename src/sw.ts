@@ -5,6 +5,7 @@
  * places data are cached when first used. Hashed files are fetched through the HTTP cache, so
  * what the page has just downloaded is not downloaded again.
  */
+import { installPushHandlers, type PushWorkerScope } from './platform/push_worker';
 import {
   BACKEND_NAVIGATION_PREFIXES,
   IMAGE_CACHE_NAME,
@@ -42,6 +43,9 @@ interface WorkerScope {
 }
 
 declare const self: WorkerScope;
+
+// Web pushes (Firebase mode) and taps on system notifications.
+installPushHandlers(self as unknown as PushWorkerScope);
 
 const MANIFEST = self.__WB_MANIFEST;
 const APP_CACHE_PREFIX = 'kelo-app-';
