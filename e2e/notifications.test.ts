@@ -124,10 +124,15 @@ describe('notifications', () => {
     await worker.evaluate(async () => {
       const scope = self as unknown as {
         registration: { getNotifications(): Promise<{ data: unknown }[]> };
-        clients: { matchAll(o: { type: 'window' }): Promise<{ postMessage(m: unknown): void }[]> };
+        clients: {
+          matchAll(o: {
+            type: 'window';
+            includeUncontrolled: boolean;
+          }): Promise<{ postMessage(m: unknown): void }[]>;
+        };
       };
       const [entry] = await scope.registration.getNotifications();
-      for (const client of await scope.clients.matchAll({ type: 'window' }))
+      for (const client of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }))
         client.postMessage({ type: 'kelo-notification-tapped', data: entry.data });
     });
     await page.getByRole('heading', { name: 'Profile' }).waitFor();

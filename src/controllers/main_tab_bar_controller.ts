@@ -91,6 +91,12 @@ export class MainTabBarController extends Controller {
   }
 
   override onInit(): void {
+    // A tapped notification that opened the app is routed by the list's controller, which the
+    // notifications page would otherwise only register once it is drawn.
+    this.deps.registry.findOrPut(
+      NotificationsController,
+      () => new NotificationsController({ registry: this.deps.registry }),
+    );
     void pushReceiver.checkForNotificationData().catch((error: unknown) => {
       console.log('Could not route the opening notification: ', error);
     });
