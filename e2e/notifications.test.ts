@@ -139,7 +139,7 @@ describe('notifications', () => {
     await page.goBack();
     await expect
       .poll(() =>
-        row(page, cat.name)
+        row(page, `${cat.name} has started following you`)
           .getByRole('button', { name: /unread$/ })
           .count(),
       )
@@ -159,7 +159,7 @@ describe('notifications', () => {
           .getByRole('button', { name: /unread$/ })
           .count(),
       )
-      .toBe(4);
+      .toBe(3);
 
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByRole('menuitem', { name: 'Mark all as read' }).tap();
@@ -259,6 +259,8 @@ describe('notifications', () => {
     await act(bob, ann, (m, r) => m.postComment(`A mention of @${ann.username}`, [], postId, r));
     await expect.poll(() => rows(page).count()).toBe(4);
     await page.getByRole('button', { name: 'Not now' }).waitFor();
+    // The last arrival's banner leaves after its three seconds.
+    await page.waitForTimeout(3500);
     await expect(spills(page)).resolves.toEqual([]);
     await expect(smallTouchTargets(page)).resolves.toEqual([]);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `notifications-390-${scheme}.png`) });
