@@ -38,8 +38,11 @@ function pageVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState === 'visible';
 }
 
-/** Hands one message to the list and, while the page is hidden, to the system tray. */
-export function receivePushMessage(message: PushMessage): void {
+/**
+ * Hands one message to the list and, while the page is hidden, to the system tray (unless the
+ * service worker, which forwarded it, has shown it already).
+ */
+export function receivePushMessage(message: PushMessage, { shownByWorker = false } = {}): void {
   let notification: KeloNotification;
   try {
     notification = KeloNotification.fromResponse(message.data);
@@ -48,7 +51,7 @@ export function receivePushMessage(message: PushMessage): void {
     return;
   }
   for (const listener of [...foregroundListeners]) listener(notification, message.notification);
-  if (message.notification && !pageVisible()) {
+  if (message.notification && !pageVisible() && !shownByWorker) {
     void showSystemNotification({ ...message.notification, data: message.data }).catch((error: unknown) =>
       console.log('Could not show a system notification: ', error),
     );
@@ -90,7 +93,7 @@ export const pushReceiver = {
     if (!hearingWorker) {
       hearingWorker = true;
       onWorkerMessages({
-        pushReceived: receivePushMessage,
+        pushReceived: (message) => receivePushMessage(message, { shownByWorker: true }),
         notificationTapped: (data) => void routeTapped(data).catch(reportRouting),
       });
     }
@@ -110,7 +113,7 @@ export const pushReceiver = {
       idToken: () => account.getIdToken(),
       onRegistered: store,
       onToken: rememberDevicePushToken,
-      onMessage: receivePushMessage,
+      onMessage: (message) => receivePushMessage(message),
     });
   },
 
