@@ -70,6 +70,18 @@ async function hidePage(page: Page): Promise<void> {
   });
 }
 
+/** One finger pulling the page down from near its top, through the browser's touch input. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 600; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function trayTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -171,6 +183,51 @@ describe('notifications', () => {
       )
       .toBe(0);
     await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+  });
+
+  it('reads thirty, then ten more near the end, and refreshes on a pull and on a return to the app', async () => {
+    const { page, context, backend } = harness;
+    const ann = await createMember(backend, 'ann');
+    const bob = await createMember(backend, 'bob');
+    const start = Date.now() - 3_600_000;
+    const seed = (n: number, notificationType = 'follow') =>
+      backend.seed(`user-profiles/${ann.uid}/notifications/seeded-${n}`, {
+        userId: bob.uid,
+        notificationType,
+        postId: '',
+        commentId: '',
+        timeStamp: new Date(start + n * 1000),
+        likedBy: [],
+      });
+    for (let n = 0; n < 45; n++) seed(n);
+    await putOnPhone(backend, context, ann);
+    await openTab(page);
+    await expect.poll(() => rows(page).count()).toBe(30);
+    const scrollToEnd = () =>
+      page.evaluate(() => {
+        const tab = document.querySelector('.kelo-tab-page-slot[data-current="true"] .kelo-tab-page');
+        tab?.scrollTo({ top: tab.scrollHeight });
+      });
+    await scrollToEnd();
+    await expect.poll(() => rows(page).count()).toBe(40);
+    await scrollToEnd();
+    await expect.poll(() => rows(page).count()).toBe(45);
+
+    seed(100, 'comment');
+    await page.evaluate(() => {
+      document.querySelector('.kelo-tab-page-slot[data-current="true"] .kelo-tab-page')?.scrollTo({ top: 0 });
+    });
+    await pullDown(page);
+    await expect.poll(() => rows(page).first().textContent()).toContain('has commented on your post');
+    await expect.poll(() => rows(page).count()).toBe(30);
+
+    seed(200, 'mention-post');
+    await hidePage(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => rows(page).first().textContent()).toContain('has mentioned you in a post');
   });
 
   it('routes the notification whose tap opened the app', async () => {
