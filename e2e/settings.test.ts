@@ -2,6 +2,9 @@
 // sensitive-content choice, help mail, the ambassador line, version, and sign-out.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { updateDoc } from '../src/platform/firestore/operations';
+import { doc } from '../src/platform/firestore/references';
+import { memberClient } from '../tests/support/member_client';
 import { createMember, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
@@ -132,8 +135,17 @@ describe('the settings screen', () => {
 
   it('signs out to an empty sign-in form, leaving another device’s push address alone', async () => {
     const witness = await createMember(harness.backend, 'witness');
-    const member = await createMember(harness.backend, 'leaver', { fcmToken: 'another-device' });
+    const member = await createMember(harness.backend, 'leaver');
     const page = await openSettings(member);
+    // This device registers first; then the member signs in on another one, which takes the token.
+    await expect
+      .poll(async () => (await readAs(harness.backend, member, `user-profiles/${member.uid}`))?.fcmToken, {
+        timeout: 15_000,
+      })
+      .not.toBe('');
+    await updateDoc(doc(memberClient(harness.backend, member.account), `user-profiles/${member.uid}`), {
+      fcmToken: 'another-device',
+    });
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('button', { name: 'Sign up' }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);

@@ -82,6 +82,8 @@ export async function collectProblems(context: BrowserContext): Promise<Problems
       request.failure()?.errorText === 'net::ERR_ABORTED' &&
       new URL(request.url()).pathname.startsWith('/assets/');
     if (abortedCode) return;
+    // The push stream stays open while the page lives, so leaving the page always aborts it.
+    if (isAbortedPushStream(request)) return;
     problems.failedRequests.push(
       `${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`,
     );
@@ -94,6 +96,13 @@ export async function collectProblems(context: BrowserContext): Promise<Problems
     }
   });
   return problems;
+}
+
+function isAbortedPushStream(request: Request): boolean {
+  return (
+    new URL(request.url()).pathname === '/__/push/stream' &&
+    request.failure()?.errorText === 'net::ERR_ABORTED'
+  );
 }
 
 function describeCrash(body: string | null): string {
