@@ -3,7 +3,7 @@
  * links to their profiles) and how long ago. The whole row opens what it is about; the picture and
  * the names open the member instead.
  */
-import type { MouseEvent } from 'react';
+import { Fragment, type MouseEvent } from 'react';
 import { notificationSentence } from '../controllers/notification_sentence';
 import type { KeloNotification } from '../models/kelo_notification';
 import type { KeloUser } from '../models/kelo_user';
@@ -68,8 +68,9 @@ export function KeloNotificationTile({
               {piece.text}
             </a>
           ) : (
+            // Plain text, so the names read as links in running text.
             // biome-ignore lint/suspicious/noArrayIndexKey: as above.
-            <span key={at}>{piece.text}</span>
+            <Fragment key={at}>{piece.text}</Fragment>
           ),
         )}
       </p>
