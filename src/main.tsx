@@ -10,7 +10,6 @@ import './config/fonts';
 import './config/app.css';
 import { installAutomationHooks } from './config/automation_hooks';
 import { startApp } from './config/startup';
-import { startPushMessaging } from './controllers/notifications_start';
 import { prefetchTopics } from './firebase/firebase_methods';
 import {
   installUncaughtErrorReporting,
@@ -78,7 +77,9 @@ async function main(): Promise<void> {
       await lockPortrait();
     },
     authStateReady,
-    startPushRegistration: () => startPushMessaging(),
+    // Background work: its code is fetched then, not with the first screen.
+    startPushRegistration: async () =>
+      (await import('./controllers/notifications_start')).startPushMessaging(),
     clearCachePeriodically: () => clearCachePeriodically(),
     showRoot: () => {
       shown.render(

@@ -10,7 +10,6 @@ import { keloSnackbar } from '../utils/kelo_snackbar';
 import { isValidSignInEmail } from '../utils/validation_patterns';
 import { type AppDeps, appDeps } from './controller_deps';
 import { MyProfileController } from './my_profile_controller';
-import { startPushMessaging } from './notifications_start';
 import { MAIN_TAB_BAR_SCREEN, SIGN_UP_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
@@ -95,7 +94,10 @@ export class SignInController extends Controller {
     this.isLoading = false;
     this.notify();
     if (result === 'success') {
-      void startPushMessaging({ askPermission: true });
+      // Fetched now, after the member's press, so the browser may still ask for permission.
+      void import('./notifications_start').then(({ startPushMessaging }) =>
+        startPushMessaging({ askPermission: true }),
+      );
       this.deps.navigator.replaceAll(MAIN_TAB_BAR_SCREEN, undefined, {
         transition: 'rise',
       });
