@@ -17,6 +17,8 @@ import { smallTouchTargets, spills } from './support/touch_targets';
 
 const harness = browserHarness();
 const SHOTS = process.env.KELO_SCREENSHOTS;
+/** Long enough for a push sent in the background to reach the function. */
+const PUSH_LEAVES_MS = 1000;
 
 /** Waits until the member's profile names a registered device, and answers its token. */
 async function deviceToken(backend: RunningBackend, member: PhoneMember, other?: string): Promise<string> {
@@ -40,6 +42,8 @@ function act(
     const methods = new FirebaseMethods();
     const result = await work(methods, await methods.fetchUserById(recipient.uid));
     if (result !== 'success') throw new Error(`${actor.username} could not act: ${result}`);
+    // The push leaves after the commit without being waited for; stay signed in until it has.
+    await new Promise((resolve) => setTimeout(resolve, PUSH_LEAVES_MS));
   });
 }
 

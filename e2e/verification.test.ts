@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installServiceWorker } from './__fixtures__/service_worker';
-import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
+import { createMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 
 const harness = browserHarness();
@@ -47,6 +47,12 @@ describe('e-mail verification', () => {
     const member = await createMember(backend, 'verify');
     await putOnPhone(backend, context, member);
 
+    // The first load registers for pushes; a reload while it stores the token would cut that short.
+    await expect
+      .poll(async () => (await readAs(backend, member, `user-profiles/${member.uid}`))?.fcmToken, {
+        timeout: 15_000,
+      })
+      .not.toBe('');
     // Install the app's worker and let it take the page, as on a phone that has used the app.
     await installServiceWorker(page);
 
