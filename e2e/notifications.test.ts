@@ -151,7 +151,7 @@ describe('notifications', () => {
       for (const client of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true }))
         client.postMessage({ type: 'kelo-notification-tapped', data: entry.data });
     });
-    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    await page.getByRole('heading', { name: `@${cat.username}` }).waitFor();
     await page.goBack();
     await expect
       .poll(() =>

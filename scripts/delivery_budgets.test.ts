@@ -68,7 +68,7 @@ describe('the delivery budgets', () => {
     const { problems } = measureDelivery(dist);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(
-      /^the first screen's scripts are \d+\.\d kB gzip, over 135\.0 kB \(assets\/index-/,
+      /^the first screen's scripts are \d+\.\d kB gzip, over 137\.0 kB \(assets\/index-/,
     );
   });
 

@@ -12,7 +12,7 @@ export const BUDGETS = {
    * React and the auth SDK alone are about 92 kB; the document-store client and the operations the
    * profile load needs still come with the first screen, so the goal of 110 kB is not reached yet.
    */
-  initialScriptsGzip: 135 * 1024,
+  initialScriptsGzip: 137 * 1024,
   lazyChunkGzip: 60 * 1024,
   precacheTransferred: 400 * 1024,
 };

@@ -262,7 +262,7 @@ export class CommentRepliesController extends Controller {
 endsAtSignOut(CommentRepliesController);
 
 /**
- * Opens the replies of `comment` from its row: its replies controller (a registered one stays in
+ * Opens the replies of `comment` from its row (or, with `showViewPost`, from outside its post): its replies controller (a registered one stays in
  * use, with its pages) and its post's controller, read first when no view of the post has one.
  */
 export async function openCommentReplies(
@@ -270,6 +270,7 @@ export async function openCommentReplies(
   author: KeloUser,
   autofocus: boolean,
   given: Partial<AppDeps> = {},
+  showViewPost = false,
 ): Promise<void> {
   const deps = { ...appDeps(), ...given };
   const { registry, navigator } = deps;
@@ -289,7 +290,7 @@ export async function openCommentReplies(
   }
   void navigator.push(
     COMMENT_REPLIES_SCREEN,
-    { comment, author, autofocus, showViewPost: false },
+    { comment, author, autofocus, showViewPost },
     { transition: 'rise' },
   );
 }

@@ -5,29 +5,34 @@
  */
 import type { KeloNotification } from '../models/kelo_notification';
 import type { KeloUser } from '../models/kelo_user';
+import { openCommentReplies } from './comment_replies_controller';
 import { type AppDeps, appDeps } from './controller_deps';
 import { openPostScreen } from './open_post_screen';
 import { goToUserProfileScreen } from './open_user_profile';
+import { memberCache } from './post_controller';
 
 export const POST_GONE = 'This post is no longer available.';
 
 export interface RoutingDeps extends AppDeps {
   snackbar: (title: string, message: string) => void;
-  /** Opens a comment's replies; by default its post with the comments open. */
+  /** Opens a comment's replies. */
   openReplies: (postId: string, commentId: string, deps: AppDeps) => Promise<void>;
 }
 
-/** Until the replies screen exists, a reply opens the post whose comment it answers. */
-async function openPostOfReply(postId: string, commentId: string, deps: AppDeps): Promise<void> {
-  await deps.methods().fetchCommentById(commentId, postId);
-  await openPostScreen(postId, { openComments: true }, deps);
+/** A reply opens its comment's replies, with the way to their post. */
+async function openRepliesOfComment(postId: string, commentId: string, deps: AppDeps): Promise<void> {
+  const comment = await deps.methods().fetchCommentById(commentId, postId);
+  const author = await memberCache(deps.registry).resolve(comment.userId, (id) =>
+    deps.methods().fetchUserById(id),
+  );
+  await openCommentReplies(comment, author, false, deps, true);
 }
 
 export function routingDeps(given: Partial<RoutingDeps> = {}): RoutingDeps {
   return {
     ...appDeps(),
     snackbar: () => {},
-    openReplies: openPostOfReply,
+    openReplies: openRepliesOfComment,
     ...given,
   };
 }

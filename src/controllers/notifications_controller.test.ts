@@ -78,6 +78,7 @@ function setUp(rows: KeloNotification[] = []) {
     ...profile,
     currentUserChanged: () => {},
     setContentModerationOption: () => {},
+    refreshCurrentUser: async () => {},
   });
   const settled = () => vi.waitFor(() => expect(controller.isLoading).toBe(false));
   return {
