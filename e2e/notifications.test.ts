@@ -163,6 +163,9 @@ describe('notifications', () => {
 
     const commentRow = row(page, `${bob.name} has commented on your post`);
     await commentRow.getByRole('button', { name: /unread$/ }).tap();
+    // A comment opens its post with the comments sheet over it; the sheet hides the post's heading.
+    await page.getByRole('dialog', { name: 'Comments' }).waitFor();
+    await page.goBack();
     await page.getByRole('heading', { name: 'Post' }).waitFor();
     await page.goBack();
     await expect.poll(() => commentRow.getByRole('button', { name: /unread$/ }).count()).toBe(0);
