@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { useCanPop, useNavigator } from '../platform/navigator';
+import { KeloBackButton } from './kelo_back_button';
 import { KeloBlurBox } from './kelo_blur_box';
-import { KeloIconButton } from './kelo_icon_button';
-import { BackArrowIcon } from './kelo_icons';
 import './kelo_widgets.css';
 
 export interface KeloAppBarProps {
@@ -15,21 +13,11 @@ export interface KeloAppBarProps {
 }
 
 export function KeloAppBar({ title, showBackArrow = false, height = 42, actions }: KeloAppBarProps) {
-  const navigator = useNavigator();
-  const canPop = useCanPop();
   return (
     <header className="kelo-app-bar" style={{ height }}>
       <KeloBlurBox style={{ height: '100%' }}>
         <div className="kelo-app-bar-row">
-          <div className="kelo-app-bar-leading">
-            {showBackArrow && canPop && (
-              <KeloIconButton
-                icon={<BackArrowIcon size={24} />}
-                label="Back"
-                onPressed={() => navigator.pop()}
-              />
-            )}
-          </div>
+          <div className="kelo-app-bar-leading">{showBackArrow && <KeloBackButton />}</div>
           <h1 className="kelo-app-bar-title">{title}</h1>
           <div className="kelo-app-bar-actions">{actions}</div>
         </div>

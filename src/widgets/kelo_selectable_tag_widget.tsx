@@ -1,4 +1,4 @@
-import './post_forms.css';
+import './kelo_selectable_tag_widget.css';
 
 /** A tag chip that can be chosen: filled with the text colour while selected. */
 export function KeloSelectableTagWidget({
