@@ -4,8 +4,9 @@ import type { FirebaseMethods } from '../firebase/firebase_methods';
 import { KeloComment } from '../models/kelo_comment';
 import { KeloCommentReply } from '../models/kelo_comment_reply';
 import { KeloPost } from '../models/kelo_post';
-import { defaultKeloUser, KeloUser } from '../models/kelo_user';
+import type { KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
+import { member, samplePost } from './__fixtures__/records';
 import { addressedMember, CommentRepliesController } from './comment_replies_controller';
 import { CommentsController, SEND_PAUSE_MS } from './comments_controller';
 import { MemberCache } from './member_cache';
@@ -14,39 +15,7 @@ import { PostController } from './post_controller';
 const ME = 'me-uid';
 const AUTHOR = 'author-uid';
 
-function member(userId: string, username = userId): KeloUser {
-  return new KeloUser({
-    ...defaultKeloUser,
-    userId,
-    name: userId,
-    username,
-    postIds: [],
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-  });
-}
-
-const post = (commentCount = 0) =>
-  new KeloPost({
-    userId: AUTHOR,
-    postId: 'p1',
-    imageUrl: 'https://files.example/p1',
-    imagePath: 'posts/author-uid/p1',
-    images: null,
-    title: null,
-    description: '',
-    timeStamp: new Date('2026-06-01T10:00:00Z'),
-    likes: [],
-    tags: [],
-    commentCount,
-    nudityRating: 0,
-    violenceRating: 0,
-    type: 'post',
-    imageHeight: 0,
-    imageWidth: 0,
-  });
+const post = (commentCount = 0) => samplePost('p1', AUTHOR, { commentCount });
 
 const comment = (n: number, userId = AUTHOR) =>
   new KeloComment({
@@ -141,7 +110,7 @@ function world(stored: { comments?: KeloComment[]; replies?: KeloCommentReply[] 
   const deps = {
     registry,
     methods: () => store as unknown as FirebaseMethods,
-    viewer: { currentUser: member(ME, 'me'), firebaseUser: null },
+    viewer: { currentUser: member(ME, { username: 'me' }), firebaseUser: null },
     users: new MemberCache(),
     snackbar,
   };
@@ -310,7 +279,7 @@ describe('reply pages', () => {
 });
 
 describe('whom a reply is addressed to', () => {
-  const known = [member('bob-uid', 'bob'), member('ann-uid', 'ann.lee')];
+  const known = [member('bob-uid', { username: 'bob' }), member('ann-uid', { username: 'ann.lee' })];
   it.each([
     { text: '@bob thanks', to: 'bob-uid' },
     { text: '@bob', to: 'bob-uid' },
@@ -342,7 +311,7 @@ describe('the reply buttons', () => {
     const controller = new CommentRepliesController(comment(1), w.deps);
     controller.replyTextController.setText('draft');
     controller.replyTextController.setValue('draft', 0);
-    controller.prefillReply(member('bob-uid', 'bob'));
+    controller.prefillReply(member('bob-uid', { username: 'bob' }));
     expect(controller.replyTextController.text).toBe('@bob ');
     expect(controller.replyTextController.selection).toBe(5);
   });

@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
-import { defaultKeloUser, KeloUser } from '../models/kelo_user';
+import { defaultKeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
+import { member } from './__fixtures__/records';
 import { LikedByController } from './liked_by_controller';
 import { MemberCache } from './member_cache';
-
-const member = (userId: string) =>
-  new KeloUser({
-    ...defaultKeloUser,
-    userId,
-    name: userId,
-    username: userId,
-    postIds: [],
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-  });
 
 function likersOf(likes: string[], users: MemberCache, reads: string[]) {
   const store = {

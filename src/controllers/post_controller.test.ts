@@ -1,49 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
-import { KeloPost } from '../models/kelo_post';
-import { defaultKeloUser, KeloUser } from '../models/kelo_user';
+import type { KeloPost } from '../models/kelo_post';
+import type { KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';
+import { member, samplePost } from './__fixtures__/records';
 import { MemberCache } from './member_cache';
 import { LIKE_ANIMATION_MS, LIKE_PAUSE_MS, PostController, type PostViewer } from './post_controller';
 
 const ME = 'me-uid';
 const AUTHOR = 'author-uid';
 
-function member(userId: string): KeloUser {
-  return new KeloUser({
-    ...defaultKeloUser,
-    userId,
-    name: userId,
-    postIds: [],
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-  });
-}
-
-function post(fields: Partial<KeloPost> = {}): KeloPost {
-  return new KeloPost({
-    userId: AUTHOR,
-    postId: 'p1',
-    imageUrl: 'https://files.example/p1',
-    imagePath: 'posts/author-uid/p1',
-    images: null,
-    title: null,
-    description: '',
-    timeStamp: new Date('2026-06-01T10:00:00Z'),
-    likes: [],
-    tags: [],
-    commentCount: 0,
-    nudityRating: 0,
-    violenceRating: 0,
-    type: 'post',
-    imageHeight: 0,
-    imageWidth: 0,
-    ...fields,
-  });
-}
+const post = (fields: Partial<KeloPost> = {}) => samplePost('p1', AUTHOR, fields);
 
 /** The store operations a post controller calls, answering as told and noting each call. */
 function stubStore(answers: { report?: string; delete?: string } = {}) {

@@ -1,51 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
 import type { SignedInProfile } from '../firebase/locator_keys';
-import { KeloPost, PORTFOLIO_TYPE } from '../models/kelo_post';
-import { defaultKeloUser, KeloUser } from '../models/kelo_user';
+import { type KeloPost, PORTFOLIO_TYPE } from '../models/kelo_post';
+import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
+import { member, samplePost } from './__fixtures__/records';
 import { announcePostDeleted, onHomeFeedRefreshAsked } from './post_events';
 import { UserController } from './user_controller';
 
 const ME = 'me';
 const STAR = 'star';
 
-function member(userId: string, fields: Partial<KeloUser> = {}): KeloUser {
-  return new KeloUser({
-    ...defaultKeloUser,
-    userId,
-    name: userId,
-    username: userId,
-    postIds: [],
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-    ...fields,
-  });
-}
-
-function post(postId: string, fields: Partial<KeloPost> = {}): KeloPost {
-  return new KeloPost({
-    userId: STAR,
-    postId,
-    imageUrl: `https://files.example/${postId}`,
-    imagePath: `posts/${STAR}/${postId}`,
-    images: null,
-    title: null,
-    description: '',
-    timeStamp: new Date('2026-06-01T10:00:00Z'),
-    likes: [],
-    tags: [],
-    commentCount: 0,
-    nudityRating: 0,
-    violenceRating: 0,
-    type: 'post',
-    imageHeight: 0,
-    imageWidth: 0,
-    ...fields,
-  });
-}
+const post = (postId: string, fields: Partial<KeloPost> = {}) => samplePost(postId, STAR, fields);
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${String(i + 1).padStart(2, '0')}`);
 

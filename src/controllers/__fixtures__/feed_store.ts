@@ -5,47 +5,15 @@
 
 import type { PostsPage, TagShardDocument } from '../../firebase/feed_methods';
 import type { FirebaseMethods } from '../../firebase/firebase_methods';
-import { KeloPost } from '../../models/kelo_post';
-import { defaultKeloUser, KeloUser } from '../../models/kelo_user';
-
-export function member(userId: string, fields: Partial<KeloUser> = {}): KeloUser {
-  return new KeloUser({
-    ...defaultKeloUser,
-    userId,
-    name: userId,
-    username: userId,
-    postIds: [],
-    followers: [],
-    following: [],
-    blockedUsers: [],
-    blockedByUsers: [],
-    ...fields,
-  });
-}
+import type { KeloPost } from '../../models/kelo_post';
+import { defaultKeloUser, type KeloUser } from '../../models/kelo_user';
+import { samplePost } from './records';
 
 /** A post whose id begins with its time, as published ones do. */
 export function post(postId: string, userId: string, fields: Partial<KeloPost> = {}): KeloPost {
   const stamp = postId.slice(0, 14);
   const time = `${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)}T${stamp.slice(8, 10)}:${stamp.slice(10, 12)}:${stamp.slice(12, 14)}Z`;
-  return new KeloPost({
-    userId,
-    postId,
-    imageUrl: `https://files.example/${postId}`,
-    imagePath: `posts/${userId}/${postId}`,
-    images: null,
-    title: null,
-    description: '',
-    timeStamp: new Date(time),
-    likes: [],
-    tags: [],
-    commentCount: 0,
-    nudityRating: 0,
-    violenceRating: 0,
-    type: 'post',
-    imageHeight: 0,
-    imageWidth: 0,
-    ...fields,
-  });
+  return samplePost(postId, userId, { timeStamp: new Date(time), ...fields });
 }
 
 /** Post ids of one author, one a minute from the given hour, oldest first. */
