@@ -3,31 +3,23 @@
  * once and the store written one second after the last tap.
  */
 import type { KeloComment } from '../models/kelo_comment';
-import { Controller } from '../platform/controller';
-import { type ConversationDeps, resolveConversationDeps, viewerId } from './conversation_deps';
-import { flipLike } from './like_pause';
-import { LIKE_PAUSE_MS } from './post_controller';
+import type { KeloUser } from '../models/kelo_user';
+import type { ConversationDeps } from './conversation_deps';
+import { type ConversationMethods, LikedEntryController } from './liked_entry_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 
-export class CommentController extends Controller {
-  private readonly deps: ConversationDeps;
-  private cancelLikeTimer?: () => void;
+export class CommentController extends LikedEntryController {
+  protected readonly entryKind = 'comment';
 
   constructor(
     public comment: KeloComment,
     deps: Partial<ConversationDeps> = {},
   ) {
-    super();
-    this.deps = resolveConversationDeps(deps);
+    super(deps);
   }
 
-  get isLiked(): boolean {
-    const me = viewerId(this.deps);
-    return me !== undefined && this.comment.likes.includes(me);
-  }
-
-  get isOwnComment(): boolean {
-    return viewerId(this.deps) === this.comment.userId;
+  protected get entry(): KeloComment {
+    return this.comment;
   }
 
   /** The reply count changed elsewhere (the replies screen). */
@@ -36,28 +28,15 @@ export class CommentController extends Controller {
   }
 
   toggleLikeComment(): void {
-    const me = viewerId(this.deps);
-    if (me === undefined) return;
-    this.cancelLikeTimer?.();
-    flipLike(this.comment.likes, me);
-    this.notify();
-    this.cancelLikeTimer = this.setTimer(() => {
-      this.cancelLikeTimer = undefined;
-      void this.writeLikeState(me);
-    }, LIKE_PAUSE_MS);
+    this.toggleLike();
   }
 
-  private async writeLikeState(me: string): Promise<void> {
-    const { commentId, postId, userId } = this.comment;
-    const methods = this.deps.methods();
-    try {
-      if (this.comment.likes.includes(me)) {
-        const author = await this.deps.users.resolve(userId, (id) => methods.fetchUserById(id));
-        await methods.likeComment(author, commentId, postId);
-      } else await methods.unlikeComment(commentId, postId);
-    } catch (error) {
-      console.log('Error writing a comment like: ', error);
-    }
+  protected storeLike(methods: ConversationMethods, author: KeloUser): Promise<unknown> {
+    return methods.likeComment(author, this.comment.commentId, this.comment.postId);
+  }
+
+  protected storeUnlike(methods: ConversationMethods): Promise<unknown> {
+    return methods.unlikeComment(this.comment.commentId, this.comment.postId);
   }
 }
 

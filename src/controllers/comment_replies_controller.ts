@@ -8,20 +8,12 @@ import type { PageCursor } from '../firebase/comment_methods';
 import type { KeloComment } from '../models/kelo_comment';
 import { KeloCommentReply } from '../models/kelo_comment_reply';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
-import { Controller } from '../platform/controller';
 import { FocusNode } from '../platform/focus_node';
 import { CommentController } from './comment_controller';
-import { SEND_PAUSE_MS } from './comments_controller';
 import { type AppDeps, appDeps } from './controller_deps';
-import {
-  type ConversationDeps,
-  fetchAuthors,
-  knownUser,
-  resolveConversationDeps,
-  viewerId,
-} from './conversation_deps';
+import { ConversationController } from './conversation_controller';
+import { type ConversationDeps, fetchAuthors } from './conversation_deps';
 import { MentionEditingController } from './mention_editing_controller';
-import { MentionsController } from './mentions_controller';
 import { PostController } from './post_controller';
 import { COMMENT_REPLIES_SCREEN } from './route_table';
 import { endsAtSignOut } from './signed_in_controllers';
@@ -40,55 +32,34 @@ export function addressedMember(text: string, known: readonly KeloUser[]): KeloU
   return known.find((user) => user.username === username);
 }
 
-export class CommentRepliesController extends Controller {
+export class CommentRepliesController extends ConversationController {
   replies: KeloCommentReply[] = [];
   readonly replyUsers: KeloUser[] = [];
   readonly replyTextController = new MentionEditingController();
   readonly replyFocusNode = new FocusNode();
-  readonly mentionsController: MentionsController;
-  isPosting = false;
   isFetchingFirstPage = false;
   isLoading = false;
   /** The last page was short: nothing more to read until a refresh or a new reply from here. */
   reachedEnd = false;
   private lastDocument?: PageCursor;
-  private cancelPostTimer?: () => void;
-  private stopListening?: () => void;
-  private readonly deps: ConversationDeps;
 
   constructor(
     readonly comment: KeloComment,
     deps: Partial<ConversationDeps> = {},
   ) {
-    super();
-    this.deps = resolveConversationDeps(deps);
-    this.mentionsController = this.deps.registry.findOrPut(
-      MentionsController,
-      () => new MentionsController({ ...this.deps }),
-    );
+    super(deps);
   }
 
-  override onInit(): void {
-    const me = this.deps.viewer.currentUser;
-    if (me) this.replyUsers.push(me);
-    const field = this.replyTextController;
-    this.stopListening = field.subscribe(() =>
-      this.mentionsController.fetchUserSelection(field.text, field.selection),
-    );
-    void this.getReplies(true);
+  protected get textField(): MentionEditingController {
+    return this.replyTextController;
   }
 
-  override onClose(): void {
-    this.stopListening?.();
-    super.onClose();
+  protected get knownUsers(): KeloUser[] {
+    return this.replyUsers;
   }
 
-  get ownId(): string | undefined {
-    return viewerId(this.deps);
-  }
-
-  userOf(userId: string): KeloUser {
-    return knownUser(this.replyUsers, userId);
+  protected readFirstPage(): Promise<void> {
+    return this.getReplies(true);
   }
 
   /** The reply's author and the post's author may delete it. */
@@ -161,22 +132,11 @@ export class CommentRepliesController extends Controller {
   }
 
   addReply(): void {
-    if (this.isPosting) return;
-    this.isPosting = true;
-    this.notify();
-    const text = this.replyTextController.text.trim();
-    const addressed = addressedMember(text, this.replyUsers);
-    if (text === '') {
-      console.log('Reply cannot be empty or just white spaces');
-      this.isPosting = false;
-      this.notify();
-      return;
-    }
-    this.cancelPostTimer?.();
-    this.cancelPostTimer = this.setTimer(() => {
-      this.cancelPostTimer = undefined;
-      void this.sendReply(text, addressed);
-    }, SEND_PAUSE_MS);
+    // Whom it goes to is settled at the press, among the members known then.
+    const addressed = addressedMember(this.replyTextController.text, this.replyUsers);
+    this.sendAfterPause('Reply cannot be empty or just white spaces', (text) =>
+      this.sendReply(text, addressed),
+    );
   }
 
   private async sendReply(text: string, found: KeloUser | undefined): Promise<void> {
@@ -237,10 +197,6 @@ export class CommentRepliesController extends Controller {
     this.comment.replyCount = Math.max(0, this.comment.replyCount - 1);
     this.notify();
     this.commentController?.repliesChanged();
-  }
-
-  addMentionedUser(index: number): void {
-    this.mentionsController.addMentionedUser(this.replyTextController, index);
   }
 
   /** Takes the row out at once; a failed delete puts it back where it was and says so. */

@@ -3,56 +3,37 @@
  * and the store written one second after the last tap.
  */
 import type { KeloCommentReply } from '../models/kelo_comment_reply';
-import { Controller } from '../platform/controller';
-import { type ConversationDeps, resolveConversationDeps, viewerId } from './conversation_deps';
-import { flipLike } from './like_pause';
-import { LIKE_PAUSE_MS } from './post_controller';
+import type { KeloUser } from '../models/kelo_user';
+import type { ConversationDeps } from './conversation_deps';
+import { type ConversationMethods, LikedEntryController } from './liked_entry_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 
-export class CommentReplyController extends Controller {
-  private readonly deps: ConversationDeps;
-  private cancelLikeTimer?: () => void;
+export class CommentReplyController extends LikedEntryController {
+  protected readonly entryKind = 'reply';
 
   constructor(
     public reply: KeloCommentReply,
     deps: Partial<ConversationDeps> = {},
   ) {
-    super();
-    this.deps = resolveConversationDeps(deps);
+    super(deps);
   }
 
-  get isLiked(): boolean {
-    const me = viewerId(this.deps);
-    return me !== undefined && this.reply.likes.includes(me);
-  }
-
-  get isOwnReply(): boolean {
-    return viewerId(this.deps) === this.reply.userId;
+  protected get entry(): KeloCommentReply {
+    return this.reply;
   }
 
   toggleLikeReply(): void {
-    const me = viewerId(this.deps);
-    if (me === undefined) return;
-    this.cancelLikeTimer?.();
-    flipLike(this.reply.likes, me);
-    this.notify();
-    this.cancelLikeTimer = this.setTimer(() => {
-      this.cancelLikeTimer = undefined;
-      void this.writeLikeState(me);
-    }, LIKE_PAUSE_MS);
+    this.toggleLike();
   }
 
-  private async writeLikeState(me: string): Promise<void> {
-    const { commentId, postId, replyId, userId } = this.reply;
-    const methods = this.deps.methods();
-    try {
-      if (this.reply.likes.includes(me)) {
-        const author = await this.deps.users.resolve(userId, (id) => methods.fetchUserById(id));
-        await methods.likeReply(author, commentId, postId, replyId);
-      } else await methods.unlikeReply(commentId, postId, replyId);
-    } catch (error) {
-      console.log('Error writing a reply like: ', error);
-    }
+  protected storeLike(methods: ConversationMethods, author: KeloUser): Promise<unknown> {
+    const { commentId, postId, replyId } = this.reply;
+    return methods.likeReply(author, commentId, postId, replyId);
+  }
+
+  protected storeUnlike(methods: ConversationMethods): Promise<unknown> {
+    const { commentId, postId, replyId } = this.reply;
+    return methods.unlikeReply(commentId, postId, replyId);
   }
 }
 

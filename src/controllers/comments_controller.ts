@@ -7,72 +7,40 @@ import type { PageCursor } from '../firebase/comment_methods';
 import { KeloComment } from '../models/kelo_comment';
 import type { KeloPost } from '../models/kelo_post';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
-import { Controller } from '../platform/controller';
-import {
-  type ConversationDeps,
-  fetchAuthors,
-  knownUser,
-  resolveConversationDeps,
-  viewerId,
-} from './conversation_deps';
+import { ConversationController } from './conversation_controller';
+import { type ConversationDeps, fetchAuthors } from './conversation_deps';
 import { MentionEditingController } from './mention_editing_controller';
-import { MentionsController } from './mentions_controller';
 import { PostController } from './post_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 
 export const COMMENTS_PAGE_SIZE = 10;
-/** A send waits this long, so a double tap on the send button sends once. */
-export const SEND_PAUSE_MS = 200;
 
-export class CommentsController extends Controller {
+export class CommentsController extends ConversationController {
   comments: KeloComment[] = [];
   readonly commentUsers: KeloUser[] = [];
   readonly commentTextController = new MentionEditingController();
-  readonly mentionsController: MentionsController;
-  isPosting = false;
   isLoading = false;
   isLoadingMore = false;
   hasMore = true;
   private lastDocument?: PageCursor;
-  private cancelPostTimer?: () => void;
-  private stopListening?: () => void;
-  private readonly deps: ConversationDeps;
 
   constructor(
     public post: KeloPost,
     deps: Partial<ConversationDeps> = {},
   ) {
-    super();
-    this.deps = resolveConversationDeps(deps);
-    const { registry } = this.deps;
-    this.mentionsController = registry.findOrPut(
-      MentionsController,
-      () => new MentionsController({ ...this.deps }),
-    );
+    super(deps);
   }
 
-  override onInit(): void {
-    const me = this.deps.viewer.currentUser;
-    if (me) this.commentUsers.push(me);
-    const field = this.commentTextController;
-    this.stopListening = field.subscribe(() =>
-      this.mentionsController.fetchUserSelection(field.text, field.selection),
-    );
-    void this.getComments();
+  protected get textField(): MentionEditingController {
+    return this.commentTextController;
   }
 
-  override onClose(): void {
-    this.stopListening?.();
-    super.onClose();
+  protected get knownUsers(): KeloUser[] {
+    return this.commentUsers;
   }
 
-  get ownId(): string | undefined {
-    return viewerId(this.deps);
-  }
-
-  /** The comment's author as known to the sheet; the stand-by record until read. */
-  userOf(userId: string): KeloUser {
-    return knownUser(this.commentUsers, userId);
+  protected readFirstPage(): Promise<void> {
+    return this.getComments();
   }
 
   /** The comment's author and the post's author may delete it. */
@@ -138,21 +106,7 @@ export class CommentsController extends Controller {
 
   /** The send button: after the pause, sends the trimmed text; a failure keeps it and says so. */
   addComment(): void {
-    if (this.isPosting) return;
-    this.isPosting = true;
-    this.notify();
-    const text = this.commentTextController.text.trim();
-    if (text === '') {
-      console.log('Comment cannot be empty or just white spaces');
-      this.isPosting = false;
-      this.notify();
-      return;
-    }
-    this.cancelPostTimer?.();
-    this.cancelPostTimer = this.setTimer(() => {
-      this.cancelPostTimer = undefined;
-      void this.sendComment(text);
-    }, SEND_PAUSE_MS);
+    this.sendAfterPause('Comment cannot be empty or just white spaces', (text) => this.sendComment(text));
   }
 
   private async sendComment(text: string): Promise<void> {
@@ -196,10 +150,6 @@ export class CommentsController extends Controller {
       this.isPosting = false;
       this.notify();
     }
-  }
-
-  addMentionedUser(index: number): void {
-    this.mentionsController.addMentionedUser(this.commentTextController, index);
   }
 
   /** Takes the row out at once; a failed delete puts it back where it was and says so. */

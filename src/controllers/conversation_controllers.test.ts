@@ -8,7 +8,8 @@ import type { KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
 import { member, samplePost } from './__fixtures__/records';
 import { addressedMember, CommentRepliesController } from './comment_replies_controller';
-import { CommentsController, SEND_PAUSE_MS } from './comments_controller';
+import { CommentsController } from './comments_controller';
+import { SEND_PAUSE_MS } from './conversation_controller';
 import { MemberCache } from './member_cache';
 import { PostController } from './post_controller';
 

@@ -12,7 +12,6 @@ import type { KeloUser } from '../models/kelo_user';
 import { useKeyboardInset } from '../platform/keyboard_inset';
 import { useLocator, useRegistered } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
-import { formatRelativeTime } from '../utils/relative_time';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloCommentWidget, KeloConversationRow } from '../widgets/kelo_comment_widget';
 import { atEndEdge } from '../widgets/kelo_comments_sheet';
@@ -118,10 +117,8 @@ function ReplyItem({ reply, controller }: { reply: KeloCommentReply; controller:
       author={author}
       itemId={shown.replyId}
       text={shown.replyText}
-      relativeTime={formatRelativeTime(shown.timeStamp, new Date(), 'en_short')}
-      likes={shown.likes}
-      liked={replyController.isLiked}
-      isOwn={replyController.isOwnReply}
+      timeStamp={shown.timeStamp}
+      likeButton={replyController}
       onLike={() => replyController.toggleLikeReply()}
       onReply={() => controller.prefillReply(author)}
     />

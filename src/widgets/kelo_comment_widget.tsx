@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { CommentController } from '../controllers/comment_controller';
 import { openLikedByScreen } from '../controllers/liked_by_controller';
+import type { LikedEntryController } from '../controllers/liked_entry_controller';
 import { goToUserProfileScreen } from '../controllers/open_user_profile';
 import type { KeloComment } from '../models/kelo_comment';
 import type { KeloUser } from '../models/kelo_user';
@@ -31,11 +32,9 @@ export interface KeloConversationRowProps {
   /** The liked item's id, for its likers' list. */
   itemId: string;
   text: string;
-  relativeTime: string;
-  likes: readonly string[];
-  liked: boolean;
-  /** Whether the signed-in member wrote it: only then is the like count shown. */
-  isOwn: boolean;
+  timeStamp: Date;
+  /** Whose likes the heart shows; only the author sees their count. */
+  likeButton: LikedEntryController;
   onLike: () => void;
   onReply: () => void;
   /** Under a comment's text: the way to its replies. */
@@ -47,14 +46,13 @@ export function KeloConversationRow({
   author,
   itemId,
   text,
-  relativeTime,
-  likes,
-  liked,
-  isOwn,
+  timeStamp,
+  likeButton,
   onLike,
   onReply,
   extra,
 }: KeloConversationRowProps) {
+  const { likes, isLiked: liked } = likeButton;
   const registry = useLocator();
   const navigator = useNavigator();
   const userController = useUserController(author);
@@ -75,7 +73,8 @@ export function KeloConversationRow({
           <span className="kelo-conversation-name">{author.name}</span>
           {showBadge && <KeloAmbassadorBadge />}
           <span className="kelo-conversation-meta">
-            {kind === 'reply' ? ' ' : ''}@{author.username} • {relativeTime}
+            {kind === 'reply' ? ' ' : ''}@{author.username} •{' '}
+            {formatRelativeTime(timeStamp, new Date(), 'en_short')}
           </span>
         </button>
         <KeloLinkedText text={text} className="kelo-conversation-text" />
@@ -96,7 +95,7 @@ export function KeloConversationRow({
         >
           {liked ? <HeartFilledIcon size={18} color={LIKED_RED} /> : <HeartOutlineIcon size={18} />}
         </button>
-        {isOwn && (
+        {likeButton.isOwnEntry && (
           <button
             type="button"
             className="kelo-conversation-like-count"
@@ -137,10 +136,8 @@ export function KeloCommentWidget({
       author={author}
       itemId={shown.commentId}
       text={shown.commentText}
-      relativeTime={formatRelativeTime(shown.timeStamp, new Date(), 'en_short')}
-      likes={shown.likes}
-      liked={commentController.isLiked}
-      isOwn={commentController.isOwnComment}
+      timeStamp={shown.timeStamp}
+      likeButton={commentController}
       onLike={() => commentController.toggleLikeComment()}
       onReply={onReply ?? (() => onOpenReplies?.(true))}
       extra={
