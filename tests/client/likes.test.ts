@@ -11,6 +11,7 @@ import {
   notificationsOf,
   type PushData,
   type PushDevice,
+  seedProfileFields,
 } from './__fixtures__/notifications_fixtures';
 import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
 
@@ -31,14 +32,8 @@ beforeAll(async () => {
   erin = await session.member('erin');
   // Alice has blocked Erin.
   ({ member: alice, device: aliceDevice } = await memberWithDevice(session, 'alice'));
-  session.backend.seed(`user-profiles/${alice.uid}`, {
-    ...(await session.readAs(alice, `user-profiles/${alice.uid}`)),
-    blockedUsers: [erin.uid],
-  });
-  session.backend.seed(`user-profiles/${erin.uid}`, {
-    ...(await session.readAs(erin, `user-profiles/${erin.uid}`)),
-    blockedByUsers: [alice.uid],
-  });
+  await seedProfileFields(session, alice, { blockedUsers: [erin.uid] });
+  await seedProfileFields(session, erin, { blockedByUsers: [alice.uid] });
 });
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import {
   notificationsOf,
   type PushData,
   type PushDevice,
+  seedProfileFields,
 } from './__fixtures__/notifications_fixtures';
 import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
 
@@ -29,10 +30,7 @@ beforeAll(async () => {
   ({ member: carol, device: carolDevice } = await memberWithDevice(session, 'carol', {
     blockedUsers: [alice.uid],
   }));
-  session.backend.seed(`user-profiles/${alice.uid}`, {
-    ...(await session.readAs(alice, `user-profiles/${alice.uid}`)),
-    blockedByUsers: [carol.uid],
-  });
+  await seedProfileFields(session, alice, { blockedByUsers: [carol.uid] });
   for (const username of ['ab', 'abc', 'ab_1', 'abz', 'abzz', 'b.ab']) await session.member(username);
 });
 

@@ -1,7 +1,8 @@
 /**
  * What the post, like, comment and notification tests look at: a member's push device on the
  * backend's push channel, documents as stored (integer and double apart) read with a member's own
- * token, a member's notification list, and photographs with EXIF tags.
+ * token, a member's notification list, profile fields seeded beforehand, and photographs with EXIF
+ * tags.
  */
 import sharp from 'sharp';
 import type { DocumentData } from '../../../common/firestore/value';
@@ -36,6 +37,16 @@ export async function memberWithDevice(
   });
   const device = { token: registered.token, stream: await openStream(session.backend.url, registered) };
   return { member, device };
+}
+
+/** Seeds `fields` over a member's stored profile, past the policy (a block set up beforehand). */
+export async function seedProfileFields(
+  session: StoreSession,
+  member: TestMember,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const path = `user-profiles/${member.uid}`;
+  session.backend.seed(path, { ...(await session.readAs(member, path)), ...fields });
 }
 
 export interface PushData {
