@@ -7,6 +7,7 @@ import { FirebaseMethods } from '../src/firebase/firebase_methods';
 import { actingAs, editPost, publishPost } from './__fixtures__/seeded_post';
 import { createMember, type PhoneMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
+import { pullDown } from './support/touch_input';
 
 const harness = browserHarness();
 const UI_TIMEOUT_MS = 15_000;
@@ -26,18 +27,6 @@ function discoveryEntries(page: Page): Promise<string[]> {
   return page
     .locator('.kelo-discovery-entry[data-post-id]')
     .evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-post-id') ?? ''));
-}
-
-/** One finger pulling the current tab page down from near its top. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 600; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Post ids carry their second; a pause keeps the three posts in a known order. */

@@ -3,22 +3,13 @@
 // KELO_SHOTS_DIR=dir also keeps screenshots to look at.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { publishPost } from './__fixtures__/seeded_post';
+import { publishPost, queuedRatings } from './__fixtures__/seeded_post';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
 import { look } from './support/look';
 
-const ratings: number[] = [];
-const harness = browserHarness({
-  hooks: {
-    moderate: () => ({
-      sexual_activity: 0,
-      sexual_display: ratings.shift() ?? 0.1,
-      erotica: 0,
-      very_suggestive: 0,
-    }),
-  },
-});
+const { ratings, hooks } = queuedRatings();
+const harness = browserHarness({ hooks });
 const WIDTH = 390;
 const HEIGHT = 844;
 const UI_TIMEOUT_MS = 15_000;

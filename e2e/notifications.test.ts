@@ -13,6 +13,7 @@ import { actingAs, publishPost } from './__fixtures__/seeded_post';
 import { field, onSignIn } from './__fixtures__/sign_up_steps';
 import { createMember, PASSWORD, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
+import { pullDown } from './support/touch_input';
 import { smallTouchTargets, spills } from './support/touch_targets';
 
 const harness = browserHarness();
@@ -72,18 +73,6 @@ async function hidePage(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-}
-
-/** One finger pulling the page down from near its top, through the browser's touch input. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 600; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function trayTitles(page: Page): Promise<string[]> {

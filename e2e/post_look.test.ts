@@ -4,33 +4,15 @@
 // screenshots to look at.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { publishPost } from './__fixtures__/seeded_post';
+import { publishPost, queuedRatings } from './__fixtures__/seeded_post';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
-import { problemsOf } from './support/look';
-import { smallTouchTargets, spills } from './support/touch_targets';
+import { lookForFingers as look } from './support/look';
 
-const ratings: number[] = [];
-const harness = browserHarness({
-  hooks: {
-    moderate: () => ({
-      sexual_activity: 0,
-      sexual_display: ratings.shift() ?? 0.1,
-      erotica: 0,
-      very_suggestive: 0,
-    }),
-  },
-});
-const SHOTS = process.env.KELO_SHOTS_DIR;
+const { ratings, hooks } = queuedRatings();
+const harness = browserHarness({ hooks });
 const WIDTH = 390;
 const HEIGHT = 844;
-
-async function look(page: Page, name: string): Promise<string[]> {
-  const small = (await smallTouchTargets(page)).map((t) => `${t.name} is ${t.width} x ${t.height}`);
-  const found = [...(await problemsOf(page)), ...(await spills(page)), ...small].map((p) => `${name}: ${p}`);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  return found;
-}
 
 async function openPost(page: Page, postId: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 15_000 });

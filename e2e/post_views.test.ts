@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { editPost, publishPost } from './__fixtures__/seeded_post';
 import { createMember, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
+import { pullDown } from './support/touch_input';
 
 /** The moderation score each upload gets, by the order of the uploads. */
 const ratings: number[] = [];
@@ -82,18 +83,6 @@ async function settled(page: Page): Promise<void> {
           !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('kelo-route'),
       ),
   );
-}
-
-/** One finger pulling the screen down from near its top, through the browser's touch input. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 220; y <= 600; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {

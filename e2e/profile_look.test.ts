@@ -7,51 +7,18 @@ import { signUpProfileFields } from '../tests/support/sign_up_profile';
 import { givePosts, openByLink, profileRoute, settled } from './__fixtures__/profile_steps';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
-import { smallTouchTargets, spills } from './support/touch_targets';
+import { type LookRules, lookForFingers } from './support/look';
 
 const harness = browserHarness({ settings: { ADMIN_USERNAMES: 'chief.look' } });
-const SHOTS = process.env.KELO_SHOTS_DIR;
 const WIDTH = 390;
 const HEIGHT = 844;
 
-/** What is wrong with the page as it is drawn: sideways overflow, controls without a name. */
-async function problemsOf(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > window.innerWidth) found.push(`page is ${root.scrollWidth} wide`);
-    const top = [...document.querySelectorAll('.kelo-route')].pop() ?? document.body;
-    for (const scroller of document.querySelectorAll('.kelo-route, .kelo-tab-page')) {
-      if (scroller.scrollWidth > scroller.clientWidth)
-        found.push(`${scroller.getAttribute('data-route') ?? 'a tab page'} scrolls sideways`);
-    }
-    /** A line cut with an ellipsis (the website) clips its link: the line is what must fit. */
-    const placed = (el: HTMLElement): HTMLElement => {
-      for (let at = el.parentElement; at && at !== top; at = at.parentElement) {
-        if (at.classList.contains('kelo-website-line')) return at;
-      }
-      return el;
-    };
-    for (const el of top.querySelectorAll<HTMLElement>('button, a, [role="menuitem"], input, [tabindex]')) {
-      if (el.getBoundingClientRect().width === 0 || el.closest('[inert]')) continue;
-      const rect = placed(el).getBoundingClientRect();
-      if (rect.right > window.innerWidth + 0.5) found.push(`${el.outerHTML.slice(0, 60)} runs off the side`);
-      if (rect.left < -0.5) found.push(`${el.outerHTML.slice(0, 60)} runs off the left`);
-      const labelled =
-        el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder');
-      if (!labelled) found.push(`${el.outerHTML.slice(0, 60)} has no name`);
-    }
-    return found;
-  });
-}
-
-async function look(page: Page, name: string): Promise<string[]> {
-  const small = (await smallTouchTargets(page)).map((t) => `${t.name} is ${t.width} x ${t.height}`);
-  const found = [...(await problemsOf(page)), ...(await spills(page)), ...small].map((p) => `${name}: ${p}`);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  return found;
-}
+/** Tab pages scroll themselves; a line cut with an ellipsis (the website) clips its link: the line is what must fit. */
+const PROFILE_RULES: LookRules = {
+  scrollers: '.kelo-route, .kelo-tab-page',
+  fitIn: { selector: '.kelo-website-line' },
+};
+const look = (page: Page, name: string) => lookForFingers(page, name, PROFILE_RULES);
 
 const LONG = 'a-rather-long-name-that-keeps-going-and-going';
 

@@ -4,35 +4,20 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createMember, putOnPhone } from './__fixtures__/signed_in_phone';
 import { browserHarness } from './support/harness';
+import { type LookRules, look as lookWith } from './support/look';
 
 const harness = browserHarness();
-const SHOTS = process.env.KELO_SHOTS_DIR;
 
-/** What is wrong with the page as it is drawn: sideways overflow, controls without a name. */
-async function problemsOf(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > window.innerWidth) found.push(`page is ${root.scrollWidth} wide`);
-    const top = [...document.querySelectorAll('[aria-modal="true"], .kelo-screen')].pop() ?? document.body;
-    for (const el of top.querySelectorAll<HTMLElement>('button, a, select, input, [tabindex]')) {
-      const rect = el.getBoundingClientRect();
-      if (rect.width === 0) continue;
-      if (rect.right > window.innerWidth + 0.5) found.push(`${el.outerHTML.slice(0, 60)} runs off the side`);
-      const labelled =
-        el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder');
-      if (!labelled) found.push(`${el.outerHTML.slice(0, 60)} has no name`);
-    }
-    return found;
-  });
-}
-
-async function look(page: Page, name: string): Promise<string[]> {
-  const found = (await problemsOf(page)).map((p) => `${name}: ${p}`);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  return found;
-}
+/** The settings screens and their dialogs: the top one's controls, each as it is drawn. */
+const SETTINGS_RULES: LookRules = {
+  top: '[aria-modal="true"], .kelo-screen',
+  scrollers: '',
+  controls: 'button, a, select, input, [tabindex]',
+  fitIn: 'itself',
+  leftEdge: false,
+  skipInert: false,
+};
+const look = (page: Page, name: string) => lookWith(page, name, SETTINGS_RULES);
 
 describe('the settings screens at phone sizes', () => {
   it.each([

@@ -7,6 +7,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import sharp from 'sharp';
 import { clientConfigFromSettings } from '../../common/client_config';
 import type { RunningBackend } from '../../server/backend';
+import type { BackendHooks } from '../../server/context';
 import { MyProfileController } from '../../src/controllers/my_profile_controller';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import { connectServices, type FirebaseHandles, peekFirebaseHandles } from '../../src/platform/firebase_app';
@@ -22,6 +23,23 @@ export async function landscapePhoto(width = 600, height = 400): Promise<File> {
   </svg>`;
   const bytes = await sharp(Buffer.from(svg)).jpeg().toBuffer();
   return new File([new Uint8Array(bytes)], 'photo.jpg', { type: 'image/jpeg' });
+}
+
+/**
+ * The backend's classifier for journeys that publish: each check takes the next queued
+ * sexual-display score from `ratings`, 0.1 (shown as is) when none is queued.
+ */
+export function queuedRatings(): { ratings: number[]; hooks: BackendHooks } {
+  const ratings: number[] = [];
+  const hooks: BackendHooks = {
+    moderate: () => ({
+      sexual_activity: 0,
+      sexual_display: ratings.shift() ?? 0.1,
+      erotica: 0,
+      very_suggestive: 0,
+    }),
+  };
+  return { ratings, hooks };
 }
 
 function wiring(backend: RunningBackend): FirebaseHandles {
