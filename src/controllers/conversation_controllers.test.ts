@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListPage, PageCursor } from '../firebase/comment_methods';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
+import { member, samplePost } from '../models/__fixtures__/records';
 import { KeloComment } from '../models/kelo_comment';
 import { KeloCommentReply } from '../models/kelo_comment_reply';
 import { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
-import { member, samplePost } from './__fixtures__/records';
 import { addressedMember, CommentRepliesController } from './comment_replies_controller';
 import { CommentsController } from './comments_controller';
 import { SEND_PAUSE_MS } from './conversation_controller';

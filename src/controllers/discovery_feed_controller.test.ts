@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { member } from '../models/__fixtures__/records';
 import { Locator } from '../platform/locator';
 import { FeedStore, post, postIdsOf } from './__fixtures__/feed_store';
-import { member } from './__fixtures__/records';
 import {
   DISCOVERY_PAGE_SIZE,
   DiscoveryFeedController,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { member } from '../models/__fixtures__/records';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
 import { FeedStore, post, postIdsOf } from './__fixtures__/feed_store';
-import { member } from './__fixtures__/records';
 import { HOME_FETCH_HOLD_MS, HomeController } from './home_controller';
 import { MyProfileController } from './my_profile_controller';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
+import { member } from '../models/__fixtures__/records';
 import { defaultKeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
-import { member } from './__fixtures__/records';
 import { LikedByController } from './liked_by_controller';
 import { MemberCache } from './member_cache';
 

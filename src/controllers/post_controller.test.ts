@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
+import { member, samplePost } from '../models/__fixtures__/records';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';
-import { member, samplePost } from './__fixtures__/records';
 import { MemberCache } from './member_cache';
 import { LIKE_ANIMATION_MS, LIKE_PAUSE_MS, PostController, type PostViewer } from './post_controller';
 

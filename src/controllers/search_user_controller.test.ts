@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { member } from '../models/__fixtures__/records';
 import { Locator } from '../platform/locator';
 import { FeedStore } from './__fixtures__/feed_store';
-import { member } from './__fixtures__/records';
 import { DiscoveryFeedController } from './discovery_feed_controller';
 import { MyProfileController } from './my_profile_controller';
 import { SEARCH_PAUSE_MS, SearchUserController } from './search_user_controller';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
 import type { SignedInProfile } from '../firebase/locator_keys';
+import { member, samplePost } from '../models/__fixtures__/records';
 import { type KeloPost, PORTFOLIO_TYPE } from '../models/kelo_post';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
-import { member, samplePost } from './__fixtures__/records';
 import { announcePostDeleted, onHomeFeedRefreshAsked } from './post_events';
 import { UserController } from './user_controller';
 

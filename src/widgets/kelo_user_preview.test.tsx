@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { UserController } from '../controllers/user_controller';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
-import { KeloPost } from '../models/kelo_post';
+import { samplePost } from '../models/__fixtures__/records';
+import type { KeloPost } from '../models/kelo_post';
 import { defaultKeloUser, KeloUser } from '../models/kelo_user';
 import { Locator } from '../platform/locator';
 import { LocatorProvider } from '../platform/locator_context';
@@ -24,26 +25,13 @@ function member(userId: string, fields: Partial<KeloUser> = {}): KeloUser {
   });
 }
 
-function post(postId: string): KeloPost {
-  return new KeloPost({
-    userId: 'star',
-    postId,
+const post = (postId: string) =>
+  samplePost(postId, 'star', {
     imageUrl: `https://files.example/${postId}.jpg`,
-    imagePath: `posts/star/${postId}`,
-    images: null,
-    title: null,
-    description: '',
     timeStamp: new Date(),
-    likes: [],
-    tags: [],
-    commentCount: 0,
-    nudityRating: 0,
-    violenceRating: 0,
-    type: 'post',
     imageHeight: 400,
     imageWidth: 600,
   });
-}
 
 /** A store holding the shown member's posts, read by the member's controller as it starts. */
 function storeWith(user: KeloUser, posts: readonly KeloPost[]): FirebaseMethods {

@@ -5,9 +5,9 @@
 
 import type { PostsPage, TagShardDocument } from '../../firebase/feed_methods';
 import type { FirebaseMethods } from '../../firebase/firebase_methods';
+import { samplePost } from '../../models/__fixtures__/records';
 import type { KeloPost } from '../../models/kelo_post';
 import { defaultKeloUser, type KeloUser } from '../../models/kelo_user';
-import { samplePost } from './records';
 
 /** A post whose id begins with its time, as published ones do. */
 export function post(postId: string, userId: string, fields: Partial<KeloPost> = {}): KeloPost {

@@ -1,6 +1,6 @@
-/** Members and posts for controller tests: every list empty, the rest given by `fields`. */
-import { KeloPost } from '../../models/kelo_post';
-import { defaultKeloUser, KeloUser } from '../../models/kelo_user';
+/** Members and posts for controller and view tests: every list empty, the rest given by `fields`. */
+import { KeloPost } from '../kelo_post';
+import { defaultKeloUser, KeloUser } from '../kelo_user';
 
 export function member(userId: string, fields: Partial<KeloUser> = {}): KeloUser {
   return new KeloUser({
