@@ -85,9 +85,16 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Both taps' touches are sent together, so a busy machine cannot space them past the double-tap window. */
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [{ x, y, id: 1 }] : [],
+    });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
+  await cdp.detach();
 }
 
 async function snackbar(page: Page, message: string): Promise<void> {

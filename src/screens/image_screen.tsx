@@ -105,6 +105,9 @@ export function ImageScreen({ post }: { post: KeloPost }) {
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={(event) => fingers.current.delete(event.pointerId)}
+        // A tap's emulated mouse events would reach the zoom view's mouse panning, whose press
+        // cancels a double-tap zoom that has just started.
+        onTouchEnd={(event) => event.preventDefault()}
       >
         <TransformWrapper
           ref={zoom}
