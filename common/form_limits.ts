@@ -5,3 +5,6 @@ export const USERNAME_MAX_LENGTH = 30;
 
 /** A member's name. */
 export const NAME_MAX_LENGTH = 50;
+
+/** A member's bio. */
+export const BIO_MAX_LENGTH = 220;

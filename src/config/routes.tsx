@@ -57,6 +57,11 @@ const NewPasswordScreen = lazyScreen(
   loading,
 );
 const NewPostScreen = lazyScreen(() => import('../screens/new_post_screen'), 'NewPostScreen', loading);
+const EditProfileScreen = lazyScreen(
+  () => import('../screens/edit_profile_screen'),
+  'EditProfileScreen',
+  loading,
+);
 const EditPostScreen = lazyScreen(() => import('../screens/edit_post_screen'), 'EditPostScreen', loading);
 const PostScreen = lazyScreen(() => import('../screens/post_screen'), 'PostScreen', loading);
 const ResetPasswordEmailScreen = lazyScreen(
@@ -70,7 +75,6 @@ const SetUsernameScreen = lazyScreen(
   loading,
 );
 const SettingsScreen = lazyScreen(() => import('../screens/settings_screen'), 'SettingsScreen', loading);
-const StandInScreen = lazyScreen(() => import('../screens/stand_in_screen'), 'StandInScreen', loading);
 const UserListScreen = lazyScreen(() => import('../screens/user_list_screen'), 'UserListScreen', loading);
 const UserPostsScreen = lazyScreen(() => import('../screens/user_posts_screen'), 'UserPostsScreen', loading);
 const UserProfileScreen = lazyScreen(
@@ -108,8 +112,7 @@ const ROUTE_VIEWS: RouteViews = {
       showViewPost={args.showViewPost}
     />
   ),
-  // Stand-ins until their screens are built; pushes to them already carry the right arguments.
-  EditProfileScreen: () => <StandInScreen title="Edit Profile" />,
+  EditProfileScreen: () => <EditProfileScreen />,
   UserProfileScreen: (args) => <UserProfileScreen user={args.user} />,
   UserPostsScreen: (args) => <UserPostsScreen user={args.user} post={args.post} />,
   UserListScreen: (args) => <UserListScreen title={args.title} />,

@@ -15,7 +15,6 @@ import { startPushMessaging } from './notifications_start';
 import { GET_STARTED_SCREEN } from './route_table';
 import { TextFieldController } from './text_field_controller';
 
-export const BIO_MAX_LENGTH = 220;
 export const URL_INVALID = 'URL is invalid';
 export const CITY_INVALID = 'City name is invalid';
 export const BIO_INVALID = 'Bio is invalid';

@@ -13,6 +13,7 @@ import {
   DEFAULT_CONTENT_MODERATION_OPTION,
 } from './content_moderation_controller';
 import { type AppDeps, appDeps } from './controller_deps';
+import type { EditedText, EditingHost, ProfileEditingServices } from './my_profile_editing';
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 import { TextFieldController } from './text_field_controller';
@@ -26,7 +27,12 @@ export function endsSession(error: unknown): boolean {
 export interface MyProfileDeps extends AppDeps {
   /** The sensitive-content option to start with; a later session starts with the one read. */
   contentModerationOption: number;
+  /** Stand-ins for the profile editor's device and file services (tests). */
+  editing?: Partial<ProfileEditingServices>;
 }
+
+/** The profile editor's code, loaded at its first use (the editor's screen loads it with itself). */
+const editing = () => import('./my_profile_editing');
 
 export class MyProfileController extends Controller implements SignedInProfile {
   /** Unset until the first load succeeds. */
@@ -53,6 +59,16 @@ export class MyProfileController extends Controller implements SignedInProfile {
   websiteTextController = new TextFieldController();
   cityTextController = new TextFieldController();
   bioTextController = new TextFieldController();
+  /** The name and bio sheets save only after a change left their field saying something. */
+  isNameValid = false;
+  isBioValid = false;
+  isSavingName = false;
+  isSavingWebsite = false;
+  isSavingCity = false;
+  isSavingBio = false;
+  /** The image chosen for a new profile picture. */
+  profilePictureFile?: File;
+  isUpdatingProfilePicture = false;
 
   /** Settles when the first load has ended and the account stream is followed. */
   readonly started: Promise<void>;
@@ -181,6 +197,69 @@ export class MyProfileController extends Controller implements SignedInProfile {
     this.isSendingLink = false;
     this.isLinkSent = true;
     this.notify();
+  }
+
+  // The profile editor's operations: one field each, the picture, the badge switch.
+
+  onNameChanged(text: string): void {
+    this.isNameValid = text.trim() !== '';
+    this.notify();
+  }
+
+  onWebsiteChanged(): void {
+    this.notify();
+  }
+
+  onCityChanged(): void {
+    this.notify();
+  }
+
+  onBioChanged(text: string): void {
+    this.isBioValid = text.trim() !== '';
+    this.notify();
+  }
+
+  updateName = () => this.updateText('name');
+  updateWebsite = () => this.updateText('website');
+  updateCity = () => this.updateText('city');
+  updateBio = () => this.updateText('bio');
+  /** A sheet's Save: stores the field (an empty name or bio is not stored); a failure is told. */
+  onNameSubmit = () => this.submitText('name');
+  onWebsiteSubmit = () => this.submitText('website');
+  onCitySubmit = () => this.submitText('city');
+  onBioSubmit = () => this.submitText('bio');
+
+  async determinePosition(): Promise<void> {
+    await (await editing()).determinePosition(this.editingHost());
+  }
+
+  /** The location button; not waited for, a failure reaches only the crash log. */
+  onLocationPressed(): void {
+    void editing().then((run) => run.onLocationPressed(this.editingHost()));
+  }
+
+  async selectProfilePicture(): Promise<void> {
+    await (await editing()).selectProfilePicture(this.editingHost());
+  }
+
+  async updateProfilePicture(): Promise<string> {
+    return (await editing()).updateProfilePicture(this.editingHost());
+  }
+
+  async toggleAmbassadorBadge(value: boolean): Promise<string> {
+    return (await editing()).toggleAmbassadorBadge(this.editingHost(), value);
+  }
+
+  private async updateText(key: EditedText): Promise<string> {
+    return (await editing()).updateText(this.editingHost(), key);
+  }
+
+  private async submitText(key: EditedText): Promise<void> {
+    await (await editing()).submitText(this.editingHost(), key);
+  }
+
+  private editingHost(): EditingHost {
+    return { holder: this, deps: this.deps, notify: () => this.notify() };
   }
 }
 

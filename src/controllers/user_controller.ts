@@ -118,6 +118,11 @@ export class UserController extends Controller implements MemberProfile {
     }
   }
 
+  /** Redraws the member's views after `user` changed in memory (the member's own profile edits). */
+  userChanged(): void {
+    this.notify();
+  }
+
   /** A post of this member deleted on this device leaves the list and the count. */
   removePost(postId: string): void {
     const at = this.listOfPostsToShow.findIndex((post) => post.postId === postId);

@@ -24,6 +24,7 @@ import type { LikeMethods } from './like_methods';
 import { type NotificationMethods, notificationMethods } from './notification_methods';
 import type { OnboardingMethods } from './onboarding_methods';
 import type { PostMethods } from './post_methods';
+import type { ProfileMethods } from './profile_methods';
 import { resultText } from './result_text';
 import type { SocialMethods } from './social_methods';
 import type { StorageMethods } from './storage_methods';
@@ -154,7 +155,8 @@ export interface FirebaseMethods
     CommentMethods,
     NotificationMethods,
     OnboardingMethods,
-    FeedMethods {}
+    FeedMethods,
+    ProfileMethods {}
 Object.assign(FirebaseMethods.prototype, notificationMethods);
 
 // The other topics load at the first call of one of their operations (their code is no part of the
@@ -193,6 +195,7 @@ const loadLike = async () => (await import('./like_methods')).likeMethods;
 const loadComment = async () => (await import('./comment_methods')).commentMethods;
 const loadOnboarding = async () => (await import('./onboarding_methods')).onboardingMethods;
 const loadFeed = async () => (await import('./feed_methods')).feedMethods;
+const loadProfile = async () => (await import('./profile_methods')).profileMethods;
 const TOPIC_LOADERS = [
   loadAccount,
   loadSocial,
@@ -202,6 +205,7 @@ const TOPIC_LOADERS = [
   loadComment,
   loadOnboarding,
   loadFeed,
+  loadProfile,
 ];
 
 lazyTopic<AccountMethods>(loadAccount, {
@@ -260,3 +264,4 @@ lazyTopic<CommentMethods>(loadComment, {
 });
 lazyTopic<OnboardingMethods>(loadOnboarding, { addUserDetails: true, getUniqueUserIdsFromRecentPosts: true });
 lazyTopic<FeedMethods>(loadFeed, { fetchPostsByIds: true, fetchNewestPosts: true, fetchTagShards: true });
+lazyTopic<ProfileMethods>(loadProfile, { updateProfile: true });

@@ -1,4 +1,5 @@
-import { AddBioController, BIO_MAX_LENGTH } from '../controllers/add_bio_controller';
+import { BIO_MAX_LENGTH } from '../../common/form_limits';
+import { AddBioController } from '../controllers/add_bio_controller';
 import { useRouteController } from '../platform/navigator';
 import { LinkIcon, LocationPinIcon, MyLocationIcon, NotesIcon } from '../widgets/kelo_form_icons';
 import { busyLabel, KeloFormScreen } from '../widgets/kelo_form_layout';

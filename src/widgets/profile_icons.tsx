@@ -8,3 +8,12 @@ export function WarningIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+export function SaveIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M5 3h11l3 3v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" />
+      <path d="M7 3v5h8V3M7 21v-7h10v7" />
+    </IconSvg>
+  );
+}
