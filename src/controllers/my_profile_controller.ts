@@ -246,8 +246,11 @@ export class MyProfileController extends Controller implements SignedInProfile {
     return (await editing()).updateProfilePicture(this.editingHost());
   }
 
+  /** The badge switch: it moves at once; a failed write moves it back and is told. */
   async toggleAmbassadorBadge(value: boolean): Promise<string> {
-    return (await editing()).toggleAmbassadorBadge(this.editingHost(), value);
+    this.showAmbassadorBadge = value;
+    this.notify();
+    return (await editing()).writeAmbassadorBadge(this.editingHost(), value);
   }
 
   private async updateText(key: EditedText): Promise<string> {

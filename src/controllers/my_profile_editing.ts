@@ -214,17 +214,16 @@ export async function updateProfilePicture(host: EditingHost): Promise<string> {
 }
 
 /**
- * The badge switch moves at once and is written; a failed write moves it back to the stored value
- * and is told, so the switch never shows what the profile does not hold.
+ * Writes the badge switch the holder has just moved; a failed write moves it back to the stored
+ * value and is told, so the switch never shows what the profile does not hold.
  */
-export async function toggleAmbassadorBadge(host: EditingHost, value: boolean): Promise<string> {
+export async function writeAmbassadorBadge(host: EditingHost, value: boolean): Promise<string> {
   const { holder } = host;
-  holder.showAmbassadorBadge = value;
-  host.notify();
   const result = await host.deps.methods().updateProfile({ showAmbassadorBadge: value });
   if (result === 'success') {
     applyToOwnRecords(host, { showAmbassadorBadge: value });
   } else if (holder.showAmbassadorBadge === value) {
+    // Unless a later press has moved it since: that press's write decides.
     holder.showAmbassadorBadge = holder.currentUser?.showAmbassadorBadge ?? !value;
     host.notify();
     services(host).snackbar('Error', result);
