@@ -67,6 +67,9 @@ describe('the profile editor', () => {
 
     // The name: the keyboard's done key saves it.
     let { sheet, field } = await openSheet(page, 'First and Last name');
+    expect(
+      await field.evaluate((el) => [el.getAttribute('enterkeyhint'), el.getAttribute('autocapitalize')]),
+    ).toEqual(['done', 'words']);
     await field.fill('Ann Edited');
     await field.press('Enter');
     await sheet.waitFor({ state: 'detached' });

@@ -1,8 +1,9 @@
 /**
  * The member record of `user-profiles/{userId}` (fields declared in `common/records/profile.ts`).
  * It is never written back whole: each store operation writes only the keys it owns. Texts, the
- * flag and the count are fixed once read; the id lists belong to the record, so follows can change
- * counts on screen at once.
+ * flag and the count are fixed once read, except in the signed-in member's own records, which the
+ * profile editor changes in place after a save; the id lists belong to the record, so follows can
+ * change counts on screen at once.
  */
 import { PROFILE, type ValuesOf } from '../../common/records';
 import type { DocumentSnapshot } from '../platform/firestore';

@@ -84,6 +84,7 @@ export function EditNameSheet({ onClose }: SheetProps) {
           autoFocus
           onChanged={(text) => holder.onNameChanged(text)}
           onSubmit={submit}
+          submitKey="done"
         />
       }
     />
@@ -108,6 +109,7 @@ export function EditWebsiteSheet({ onClose }: SheetProps) {
           autoFocus
           onChanged={() => holder.onWebsiteChanged()}
           onSubmit={submit}
+          submitKey="done"
         />
       }
     />
@@ -131,6 +133,7 @@ export function EditCitySheet({ onClose }: SheetProps) {
           autoFocus
           onChanged={() => holder.onCityChanged()}
           onSubmit={submit}
+          submitKey="done"
           suffix={
             <KeloIconButton
               icon={<MyLocationIcon size={22} />}

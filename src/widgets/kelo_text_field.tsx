@@ -39,6 +39,8 @@ export interface KeloTextFieldProps {
   action?: KeyboardAction;
   /** The keyboard's submit: Enter runs it. */
   onSubmit?: () => void;
+  /** The key that submits: "go" unless a form's field ends an edit ("done"). */
+  submitKey?: 'go' | 'done';
   onChanged?: (text: string) => void;
   formatter?: TextInputFormatter;
   /** The characters the formatter dropped from an edit, so the field can say why. */
@@ -91,6 +93,7 @@ export function KeloTextField({
   autoComplete,
   action = 'done',
   onSubmit,
+  submitKey = 'go',
   onChanged,
   formatter,
   onRefused,
@@ -185,7 +188,7 @@ export function KeloTextField({
             ref={keep}
             type={type === 'password' && revealed ? 'text' : type}
             inputMode={type === 'email' ? 'email' : type === 'url' ? 'url' : undefined}
-            enterKeyHint={onSubmit ? 'go' : action}
+            enterKeyHint={onSubmit ? submitKey : action}
           />
         )}
         {type === 'password' && (
