@@ -6,15 +6,15 @@
  */
 import type { ProfileEdit } from '../firebase/profile_methods';
 import type { UploadedImage } from '../firebase/storage_methods';
-import { defaultKeloUser, type KeloUserFields } from '../models/kelo_user';
+import { defaultKeloUser, type KeloUser, type KeloUserFields } from '../models/kelo_user';
 import { crashReporter } from '../platform/crash_reporter';
 import { determinePlaceText } from '../platform/location';
 import { errorMessage } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type PickedPicture, pickPicture } from '../utils/pick_image';
 import { PROFILE_PICTURES_FOLDER } from '../utils/storage_paths';
+import type { AppDeps } from './controller_deps';
 import { MemberCache } from './member_cache';
-import type { MyProfileController, MyProfileDeps } from './my_profile_controller';
 import type { TextFieldController } from './text_field_controller';
 import { UserController } from './user_controller';
 
@@ -40,10 +40,27 @@ export interface ProfileEditingServices {
   retryPauseMs: number;
 }
 
+/** What the editing operations use of the profile holder (`MyProfileController`). */
+export interface EditedProfile {
+  currentUser?: KeloUser;
+  nameTextController: TextFieldController;
+  websiteTextController: TextFieldController;
+  cityTextController: TextFieldController;
+  bioTextController: TextFieldController;
+  isSavingName: boolean;
+  isSavingWebsite: boolean;
+  isSavingCity: boolean;
+  isSavingBio: boolean;
+  showAmbassadorBadge: boolean;
+  profilePictureFile?: File;
+  isUpdatingProfilePicture: boolean;
+  onCityChanged(): void;
+}
+
 /** What the holder hands the editing operations: itself, its deps and its notify. */
 export interface EditingHost {
-  holder: MyProfileController;
-  deps: MyProfileDeps;
+  holder: EditedProfile;
+  deps: AppDeps & { editing?: Partial<ProfileEditingServices> };
   notify: () => void;
 }
 
@@ -67,7 +84,7 @@ const SAVING_FLAG = {
   bio: 'isSavingBio',
 } as const;
 
-function fieldOf(holder: MyProfileController, key: EditedText): TextFieldController {
+function fieldOf(holder: EditedProfile, key: EditedText): TextFieldController {
   switch (key) {
     case 'name':
       return holder.nameTextController;
