@@ -4,6 +4,8 @@ import type { FC } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { member } from '../controllers/__fixtures__/feed_store';
 import { MyProfileController } from '../controllers/my_profile_controller';
+// Loaded up front as the editor's screen does, so the first save does not wait for it.
+import '../controllers/my_profile_editing';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
 import type { ProfileEdit } from '../firebase/profile_methods';
 import { Locator } from '../platform/locator';
