@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
 import type { ProfileEdit } from '../firebase/profile_methods';
 import type { UploadedImage } from '../firebase/storage_methods';
+import { member } from '../models/__fixtures__/records';
 import type { KeloUser } from '../models/kelo_user';
 import { crashReporter } from '../platform/crash_reporter';
 import { Locator } from '../platform/locator';
 import { NOT_A_PICTURE } from '../utils/picture_check';
-import { member } from './__fixtures__/feed_store';
 import { MemberCache } from './member_cache';
 import { MyProfileController } from './my_profile_controller';
 import {

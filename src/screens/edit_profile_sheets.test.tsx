@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { FC } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { member } from '../controllers/__fixtures__/feed_store';
 import { MyProfileController } from '../controllers/my_profile_controller';
+import { member } from '../models/__fixtures__/records';
 // Loaded up front as the editor's screen does, so the first save does not wait for it.
 import '../controllers/my_profile_editing';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
