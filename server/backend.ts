@@ -220,5 +220,5 @@ async function shutDown(
     }
   }
   closeMail();
-  folder.close();
+  await folder.close();
 }

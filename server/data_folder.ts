@@ -1,18 +1,20 @@
 /**
  * Opening `DATA_DIR` for a backend: the folder lock first (so no second process tidies what this
  * one writes), then the checks that refuse a lost or damaged database, then the database itself,
- * and the control socket through which `npm run backup` asks this backend for a copy.
+ * the control socket through which `npm run backup` asks this backend for a copy, and the thread
+ * that checkpoints its write-ahead log.
  */
 import type Database from 'better-sqlite3';
 import { serveControlSocket } from './data_control';
 import { lockDataFolder } from './data_lock';
 import { openDatabase } from './db';
 import { checkDatabaseFileForBlobs, checkDatabaseKnowsBlobs } from './storage/blob_guard';
+import { startWalCheckpoints } from './wal_checkpoints';
 
 export interface DataFolder {
   db: Database.Database;
   /** Closes the database and lets the next process have the folder. */
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function openDataFolder(dataDir: string, log: (line: string) => void): DataFolder {
@@ -29,10 +31,12 @@ export function openDataFolder(dataDir: string, log: (line: string) => void): Da
   }
   const opened = db;
   const control = serveControlSocket(dataDir, opened, log);
+  const checkpoints = startWalCheckpoints(opened, log);
   return {
     db: opened,
-    close() {
+    async close() {
       control.close();
+      await checkpoints.stop();
       if (opened.open) opened.close();
       lock.release();
     },

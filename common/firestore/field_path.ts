@@ -50,6 +50,8 @@ export function parseFieldPath(text: string): string[] {
 }
 
 export function formatFieldPath(segments: readonly string[]): string {
+  // The common case on every indexed write: one plain top-level name.
+  if (segments.length === 1 && SIMPLE_SEGMENT.test(segments[0])) return segments[0];
   return segments
     .map((s) => (SIMPLE_SEGMENT.test(s) ? s : `\`${s.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``))
     .join('.');

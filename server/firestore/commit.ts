@@ -248,7 +248,8 @@ function applyUpdate(
 } {
   let fields: DocumentData;
   if (w.mask === null) {
-    fields = structuredClone(w.fields);
+    // Only transforms change the fields in place; without them the write's own fields are kept.
+    fields = w.transforms.length > 0 ? structuredClone(w.fields) : w.fields;
   } else {
     fields = structuredClone(current?.fields ?? {});
     for (const segments of w.mask) {
@@ -300,12 +301,18 @@ function pathsWhere(store: DocumentStore): DocView['storedPathsWhere'] {
   return (collection, field, value, limit) => store.pathsWhereText(collection, field, value, limit);
 }
 
-/** The before/after views the policy reads; before is the stored state, after the commit's result. */
-function commitView(store: DocumentStore, overlay: Map<string, StoredDocument | null>): DocView {
-  const stored = new Map<string, DocumentData | null>();
+/**
+ * The before/after views the policy reads; before is the stored state (`original` holds what the
+ * commit already read of it), after the commit's result.
+ */
+function commitView(
+  store: DocumentStore,
+  original: Map<string, StoredDocument | null>,
+  overlay: Map<string, StoredDocument | null>,
+): DocView {
   const before = (path: string): DocumentData | null => {
-    if (!stored.has(path)) stored.set(path, store.get(path)?.fields ?? null);
-    return stored.get(path) ?? null;
+    if (!original.has(path)) original.set(path, store.get(path));
+    return original.get(path)?.fields ?? null;
   };
   return {
     before,
@@ -369,7 +376,7 @@ export function commitWrites(
     }
 
     if (authority !== null) {
-      const view = commitView(store, overlay);
+      const view = commitView(store, original, overlay);
       const changes = writes.filter((w) => w.op !== 'verify');
       const commitPaths = changes.map((w) => w.path);
       for (const w of changes) {

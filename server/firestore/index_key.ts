@@ -44,52 +44,97 @@ export function typeClassOf(v: Value): TypeClass {
   return kind === 'integer' || kind === 'double' ? 'number' : kind;
 }
 
-class KeyWriter {
-  private chunks: Buffer[] = [];
+/** Where keys are built; kept grown up to a size worth keeping. */
+let scratch = Buffer.allocUnsafe(1024);
+const SCRATCH_KEPT_BYTES = 64 * 1024;
 
-  byte(b: number): void {
-    this.chunks.push(Buffer.from([b]));
+/**
+ * Builds a key in the one scratch buffer and copies it out once: keys are made on every write, so
+ * no piece of one gets a buffer of its own. Not reentrant; one key is built at a time.
+ */
+class KeyWriter {
+  private buf = scratch;
+  private length = 0;
+
+  private room(bytes: number): void {
+    if (this.length + bytes <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.length + bytes));
+    this.buf.copy(next, 0, 0, this.length);
+    this.buf = next;
+    if (next.length <= SCRATCH_KEPT_BYTES) scratch = next;
   }
 
-  raw(buf: Buffer): void {
-    this.chunks.push(buf);
+  /** Text as UTF-8, escaped and ended as `escaped` does. */
+  text(value: string): void {
+    // Only U+0000 encodes to a zero byte; text without it is copied as it is.
+    if (value.includes('\0')) {
+      this.escaped(Buffer.from(value, 'utf8'));
+      return;
+    }
+    this.room(Buffer.byteLength(value, 'utf8') + 2);
+    this.length += this.buf.write(value, this.length, 'utf8');
+    this.buf[this.length++] = 0x00;
+    this.buf[this.length++] = 0x01;
+  }
+
+  byte(b: number): void {
+    this.room(1);
+    this.buf[this.length++] = b;
   }
 
   /** Bytes with 0x00 escaped as 00 FF and ended by 00 01, so a prefix sorts first. */
   escaped(bytes: Buffer): void {
-    let start = 0;
+    this.room(bytes.length * 2 + 2);
     for (let i = 0; i < bytes.length; i++) {
-      if (bytes[i] === 0) {
-        this.chunks.push(bytes.subarray(start, i), Buffer.from([0x00, 0xff]));
-        start = i + 1;
-      }
+      this.buf[this.length++] = bytes[i];
+      if (bytes[i] === 0) this.buf[this.length++] = 0xff;
     }
-    this.chunks.push(bytes.subarray(start), Buffer.from([0x00, 0x01]));
+    this.buf[this.length++] = 0x00;
+    this.buf[this.length++] = 0x01;
+  }
+
+  /** Order-preserving 8 bytes of a double; NaN below every number, -0 equal to 0. */
+  double(n: number): void {
+    this.room(8);
+    const at = this.length;
+    this.length += 8;
+    if (Number.isNaN(n)) {
+      this.buf.fill(0, at, at + 8);
+      return;
+    }
+    this.buf.writeDoubleBE(n === 0 ? 0 : n, at);
+    if (this.buf[at] & 0x80) {
+      for (let i = at; i < at + 8; i++) this.buf[i] = ~this.buf[i] & 0xff;
+    } else {
+      this.buf[at] |= 0x80;
+    }
+  }
+
+  uint16(n: number): void {
+    this.room(2);
+    this.length = this.buf.writeUInt16BE(n, this.length);
+  }
+
+  uint32(n: number): void {
+    this.room(4);
+    this.length = this.buf.writeUInt32BE(n, this.length);
+  }
+
+  uint64(n: bigint): void {
+    this.room(8);
+    this.length = this.buf.writeBigUInt64BE(n, this.length);
   }
 
   done(): Buffer {
-    return Buffer.concat(this.chunks);
+    return Buffer.from(this.buf.subarray(0, this.length));
   }
-}
-
-/** Order-preserving 8 bytes of a double; NaN below every number, -0 equal to 0. */
-function doubleBytes(n: number): Buffer {
-  const buf = Buffer.alloc(8);
-  if (Number.isNaN(n)) return buf;
-  buf.writeDoubleBE(n === 0 ? 0 : n);
-  if (buf[0] & 0x80) {
-    for (let i = 0; i < 8; i++) buf[i] = ~buf[i] & 0xff;
-  } else {
-    buf[0] |= 0x80;
-  }
-  return buf;
 }
 
 /**
  * A number as the double nearest to it, then its exact distance from that double (integers past
  * 2^53 differ from it by at most 2^10), so integers and doubles share one exact order.
  */
-function numberBytes(v: Value): Buffer {
+function writeNumber(w: KeyWriter, v: Value): void {
   let nearest: number;
   let offset = 0;
   if ('integerValue' in v) {
@@ -99,10 +144,8 @@ function numberBytes(v: Value): Buffer {
   } else {
     nearest = doubleOf(v as { doubleValue: number | string });
   }
-  const buf = Buffer.alloc(10);
-  doubleBytes(nearest).copy(buf, 0);
-  buf.writeUInt16BE(offset + 0x8000, 8);
-  return buf;
+  w.double(nearest);
+  w.uint16(offset + 0x8000);
 }
 
 function write(w: KeyWriter, v: Value): void {
@@ -115,32 +158,31 @@ function write(w: KeyWriter, v: Value): void {
       w.byte((v as { booleanValue: boolean }).booleanValue ? 1 : 0);
       return;
     case 'number':
-      w.raw(numberBytes(v));
+      writeNumber(w, v);
       return;
     case 'timestamp': {
       const t = parseTimestamp((v as { timestampValue: string }).timestampValue);
-      const buf = Buffer.alloc(12);
-      buf.writeBigUInt64BE(BigInt(t.seconds) + 2n ** 63n, 0);
-      buf.writeUInt32BE(t.nanos, 8);
-      w.raw(buf);
+      w.uint64(BigInt(t.seconds) + 2n ** 63n);
+      w.uint32(t.nanos);
       return;
     }
     case 'string':
-      w.escaped(Buffer.from((v as { stringValue: string }).stringValue, 'utf8'));
+      w.text((v as { stringValue: string }).stringValue);
       return;
     case 'bytes':
       w.escaped(Buffer.from((v as { bytesValue: string }).bytesValue, 'base64'));
       return;
     case 'reference':
       for (const segment of (v as { referenceValue: string }).referenceValue.split('/')) {
-        w.escaped(Buffer.from(segment, 'utf8'));
+        w.text(segment);
       }
-      w.raw(Buffer.from([0x00, 0x00]));
+      w.byte(0x00);
+      w.byte(0x00);
       return;
     case 'geopoint': {
       const g = (v as { geoPointValue: { latitude?: number; longitude?: number } }).geoPointValue;
-      w.raw(doubleBytes(g.latitude ?? 0));
-      w.raw(doubleBytes(g.longitude ?? 0));
+      w.double(g.latitude ?? 0);
+      w.double(g.longitude ?? 0);
       return;
     }
     case 'array':
@@ -150,10 +192,11 @@ function write(w: KeyWriter, v: Value): void {
     case 'map': {
       const fields = mapFields(v as { mapValue: { fields?: Record<string, Value> } });
       for (const key of Object.keys(fields).sort(compareStrings)) {
-        w.escaped(Buffer.from(key, 'utf8'));
+        w.text(key);
         write(w, fields[key]);
       }
-      w.raw(Buffer.from([0x00, 0x00]));
+      w.byte(0x00);
+      w.byte(0x00);
       return;
     }
   }

@@ -4,8 +4,8 @@
  * field path, value key) for every indexed top-level and nested field, plus one per array element.
  * The index rows are the store's single-field indexes: queries read ranges of them, so their cost
  * follows what they return, not the size of the collection. Fields the index file exempts get no
- * rows, so a write costs only what is queried. `fs_meta` keeps the last commit time, so commit times
- * keep increasing across restarts.
+ * rows, so a write costs only what is queried. `fs_meta` keeps a bound past the last commit time, so
+ * commit times keep increasing across restarts.
  */
 import type Database from 'better-sqlite3';
 import { formatFieldPath } from '../../common/firestore/field_path';
@@ -74,7 +74,7 @@ function collectEntries(
 ): Map<string, IndexEntry> {
   const entries = new Map<string, IndexEntry>();
   const add = (field: string, segments: string[], kind: number, value: Buffer) => {
-    entries.set(`${kind}:${field.length}:${field}:${value.toString('hex')}`, {
+    entries.set(`${kind}:${field.length}:${field}:${value.toString('latin1')}`, {
       field,
       segments,
       kind,
@@ -172,6 +172,7 @@ export class DocumentStore {
   private readonly removeCompositeStmt: Database.Statement<[string, string, Buffer, string]>;
   // Built once: wrapping a new function per commit costs more than the wrapper's work.
   private readonly inTransaction: Database.Transaction<(fn: () => unknown) => unknown>;
+  private boundInTransaction: number | null = null;
 
   constructor(
     readonly db: Database.Database,
@@ -281,13 +282,21 @@ export class DocumentStore {
     }
   }
 
-  /** Records the commit time inside the commit's transaction. */
+  /** Records the commit time inside the commit's transaction, when the saved bound falls short of it. */
   saveCommitTime(micros: number): void {
-    this.saveClockStmt.run(micros);
+    const bound = this.clock.boundToSave(micros);
+    if (bound === null) return;
+    this.saveClockStmt.run(bound);
+    this.boundInTransaction = bound;
   }
 
   /** Runs `fn` in one IMMEDIATE transaction: all of it is written, or none. */
   transaction<T>(fn: () => T): T {
-    return this.inTransaction.immediate(fn) as T;
+    const outermost = !this.db.inTransaction;
+    if (outermost) this.boundInTransaction = null;
+    const result = this.inTransaction.immediate(fn) as T;
+    // Only a bound that reached the database covers later commits; an enclosing transaction may still roll back.
+    if (outermost && this.boundInTransaction !== null) this.clock.boundSaved(this.boundInTransaction);
+    return result;
   }
 }
