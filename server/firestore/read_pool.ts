@@ -44,23 +44,23 @@ export class ReadPool {
 
   constructor(opts: ReadPoolOptions) {
     this.log = opts.log;
-    const workerData: ReadWorkerData = {
+    const data = {
       databaseFile: opts.databaseFile,
       id: opts.id,
       indexes: opts.indexes.toJson(),
       settings: opts.settings,
     };
-    const lane = (threads: number) =>
+    const lane = (name: ReadWorkerData['lane'], threads: number) =>
       new Piscina({
         filename: WORKER_FILE,
-        workerData,
+        workerData: { ...data, lane: name } satisfies ReadWorkerData,
         // Started at the first read, so a backend that is never read from holds no threads.
         minThreads: 0,
         maxThreads: threads,
         idleTimeout: IDLE_TIMEOUT_MS,
       });
-    this.lookups = lane(LOOKUP_WORKERS);
-    this.queries = lane(opts.queryWorkers);
+    this.lookups = lane('lookups', LOOKUP_WORKERS);
+    this.queries = lane('queries', opts.queryWorkers);
   }
 
   /** Whether reads go to the threads now; the first ask starts them. */

@@ -3,6 +3,7 @@
  * read beside the writer), its own engine and access policy, answering one read at a time in one
  * read transaction, so a policy check and the read it allows see the same state.
  */
+import os from 'node:os';
 import { workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { FileFacts } from '../context';
@@ -17,6 +18,8 @@ import { answerRead, type ReadAnswer, type ReadMethod } from './read_requests';
 import { parseRequestJson } from './request_json';
 
 export interface ReadWorkerData {
+  /** Query threads yield the processor to batch reads and to the serving thread. */
+  lane: 'lookups' | 'queries';
   databaseFile: string;
   id: DatabaseId;
   indexes: IndexFileJson;
@@ -52,7 +55,25 @@ const config = workerData as ReadWorkerData;
 let engine: DocumentEngine | null = null;
 let readInTransaction: ((task: ReadTask) => ReadAnswer) | null = null;
 
+/** How much lower a query thread's scheduling priority is than the process's. */
+export const QUERY_THREAD_NICENESS = 10;
+
+/**
+ * A query thread's priority, lowered so that heavy queries keeping every core busy still leave the
+ * processor to a single read. Only Linux applies a priority to one thread (elsewhere it would lower
+ * the whole process); a raised priority is never asked, so no privilege is needed.
+ */
+function yieldToLookups(): void {
+  if (config.lane !== 'queries' || process.platform !== 'linux') return;
+  try {
+    os.setPriority(Math.min(19, os.getPriority() + QUERY_THREAD_NICENESS));
+  } catch {
+    // A system that refuses leaves the thread at the process's priority.
+  }
+}
+
 function open(): (task: ReadTask) => ReadAnswer {
+  yieldToLookups();
   const db = new Database(config.databaseFile, { readonly: true, fileMustExist: true });
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   engine = new DocumentEngine(db, config.id, IndexConfig.parse(config.indexes, 'the index file'));
