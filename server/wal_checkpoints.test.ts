@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,6 +55,17 @@ describe('write-ahead log checkpoints on their own thread', () => {
       await checkpoints.stop();
       db.close();
     }
+  });
+
+  it('keep a process alive until the thread has stopped', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-wal-'));
+    dirs.push(dir);
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, '__fixtures__', 'stop_checkpoints.ts'), dir],
+      { encoding: 'utf8', timeout: 30_000 },
+    );
+    expect({ status: child.status, stdout: child.stdout }).toEqual({ status: 0, stdout: 'stopped\n' });
   });
 
   it('hand checkpoints back to the writer when the thread fails', async () => {

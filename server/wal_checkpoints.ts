@@ -35,6 +35,8 @@ export function startWalCheckpoints(db: Database.Database, log: (line: string) =
   });
   return {
     stop() {
+      // Held again, or a process with nothing else left would end before the connection closed.
+      worker.ref();
       worker.postMessage('close');
       return exited;
     },
