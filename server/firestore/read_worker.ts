@@ -55,8 +55,12 @@ const config = workerData as ReadWorkerData;
 let engine: DocumentEngine | null = null;
 let readInTransaction: ((task: ReadTask) => ReadAnswer) | null = null;
 
-/** How much lower a query thread's scheduling priority is than the process's. */
-export const QUERY_THREAD_NICENESS = 10;
+/**
+ * How much lower a query thread's scheduling priority is than the process's: about a third of the
+ * processor share of a thread at the process's priority, not so low that other programs on a busy
+ * machine starve the queries.
+ */
+export const QUERY_THREAD_NICENESS = 5;
 
 /**
  * A query thread's priority, lowered so that heavy queries keeping every core busy still leave the
