@@ -327,7 +327,9 @@ describe('sign-in throttling', () => {
   });
 
   it('lets the account in again once the window has passed', async () => {
-    const own = await start({ SIGNIN_MAX_FAILURES: '2', SIGNIN_WINDOW_SECONDS: '1' });
+    // Long enough that slow password checks on a busy machine stay inside it.
+    const windowMs = 4000;
+    const own = await start({ SIGNIN_MAX_FAILURES: '2', SIGNIN_WINDOW_SECONDS: String(windowMs / 1000) });
     await signUp(own, 'patient@example.com');
     for (let i = 0; i < 2; i++) {
       await call(own, 'signInWithPassword', { email: 'patient@example.com', password: 'wrong-pass' });
@@ -336,7 +338,7 @@ describe('sign-in throttling', () => {
       (await call(own, 'signInWithPassword', { email: 'patient@example.com', password: 'secret123' })).body
         .error?.message,
     ).toBe(tooMany);
-    await new Promise((r) => setTimeout(r, 1100));
+    await new Promise((r) => setTimeout(r, windowMs + 100));
     expect(
       (await call(own, 'signInWithPassword', { email: 'patient@example.com', password: 'secret123' })).status,
     ).toBe(200);
