@@ -67,9 +67,11 @@ describe('the delivery budgets', () => {
     const dist = await builtPage({ first: incompressible(200), later: 'small' });
     const { problems } = measureDelivery(dist);
     expect(problems).toHaveLength(1);
+    const budget = (BUDGETS.initialScriptsGzip / 1024).toFixed(1);
     expect(problems[0]).toMatch(
-      /^the first screen's scripts are \d+\.\d kB gzip, over 137\.0 kB \(assets\/index-/,
+      /^the first screen's scripts are \d+\.\d kB gzip, over [\d.]+ kB \(assets\/index-/,
     );
+    expect(problems[0]).toContain(`over ${budget} kB (`);
   });
 
   it('fail an oversized lazy chunk and a first visit that caches too much', async () => {
@@ -79,6 +81,13 @@ describe('the delivery budgets', () => {
       expect.stringMatching(/^assets\/later-.+\.js is \d+\.\d kB gzip, over 60\.0 kB for a lazy chunk$/),
       expect.stringMatching(/^the first visit's precache is \d+\.\d kB transferred, over 60\.0 kB$/),
     ]);
+  });
+
+  it("count a file the worker's list names twice once, as the worker fetches it once", async () => {
+    const dist = await builtPage({ first: 'small', later: 'small' });
+    const once = measureDelivery(dist).precache;
+    fs.appendFileSync(path.join(dist, 'sw.js'), 'self.more = [{"revision":"1","url":"index.html"}];');
+    expect(measureDelivery(dist).precache).toEqual(once);
   });
 
   it('writes brotli and gzip copies that decode to the file', async () => {

@@ -89,16 +89,20 @@ export function initialScriptsOf(html: string): string[] {
   return files;
 }
 
-/** The files the service worker caches, read from the list the build wrote into it. */
+/**
+ * The files the service worker caches, read from the list the build wrote into it. The PWA plugin
+ * adds the manifest and its icons after the list is made, so they can stand in it twice; the
+ * worker fetches each address once.
+ */
 export function precacheListOf(dist: string): string[] {
   const worker = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
-  const urls: string[] = [];
+  const urls = new Set<string>();
   for (const entry of worker.match(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g) ?? []) {
     const parsed = JSON.parse(entry) as { url: string };
-    urls.push(parsed.url);
+    urls.add(parsed.url);
   }
-  if (urls.length === 0) throw new Error('The service worker holds no list of files to cache');
-  return urls;
+  if (urls.size === 0) throw new Error('The service worker holds no list of files to cache');
+  return [...urls];
 }
 
 export function formatReport(report: DeliveryReport, budgets: Budgets = BUDGETS): string {

@@ -10,6 +10,7 @@ import './config/fonts';
 import './config/app.css';
 import { installAutomationHooks } from './config/automation_hooks';
 import { startApp } from './config/startup';
+import { MyProfileController } from './controllers/my_profile_controller';
 import { prefetchTopics } from './firebase/firebase_methods';
 import {
   installUncaughtErrorReporting,
@@ -24,6 +25,7 @@ import {
 } from './platform/firebase_app';
 import { clearCachePeriodically } from './platform/image_cache';
 import { prefetchLazyScreens, whenIdle } from './platform/lazy_screen';
+import { locator } from './platform/locator';
 import { lockPortrait } from './platform/orientation';
 import { LoadingScreen } from './screens/loading_screen';
 import { MyApp } from './screens/my_app';
@@ -88,7 +90,9 @@ async function main(): Promise<void> {
         </StrictMode>,
       );
       installAutomationHooks();
-      prefetchLater();
+      // Once the profile holder has chosen the first screen, so that screen's work never shares
+      // the processor or the line with code for later.
+      void locator.find(MyProfileController).started.then(prefetchLater);
     },
   });
 }

@@ -17,12 +17,15 @@ import type { EditedText, EditingHost, ProfileEditingServices } from './my_profi
 import { SettingsController } from './settings_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 import { TextFieldController } from './text_field_controller';
-import { UserController } from './user_controller';
+import type { UserController } from './user_controller';
 
 /** A profile load that ends the session: there is no account, or the account has no profile. */
 export function endsSession(error: unknown): boolean {
   return error instanceof UserDetailsError && error.reason !== 'read-failed';
 }
+
+const userControllerClass = async (): Promise<typeof UserController> =>
+  (await import('./user_controller')).UserController;
 
 export interface MyProfileDeps extends AppDeps {
   /** The sensitive-content option to start with; a later session starts with the one read. */
@@ -116,15 +119,18 @@ export class MyProfileController extends Controller implements SignedInProfile {
     this.notify();
     try {
       const methods = this.deps.methods();
+      // The member's own controller comes with the record: its code loads beside the read.
+      if (methods.currentAccount) userControllerClass().catch(() => {});
       const user = await methods.getCurrentUserDetails();
+      const memberController = await userControllerClass();
       if (this.isClosed) return;
       this.currentUser = user;
       this.loadFailed = false;
       this.showAmbassadorBadge = user.showAmbassadorBadge;
       this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
       this.deps.registry.lazyPut(
-        UserController,
-        () => new UserController(user, { ...this.deps, profile: this }),
+        memberController,
+        () => new memberController(user, { ...this.deps, profile: this }),
         user.userId,
       );
       this.nameTextController = new TextFieldController(user.name);

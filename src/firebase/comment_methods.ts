@@ -85,7 +85,7 @@ export const commentMethods = {
     return resultText(
       async () => {
         const actorId = ownId(this);
-        const batch = this.notificationBatch();
+        const batch = await this.notificationBatch();
         const commentId = uuidV1();
         const post = doc(this.firestore, POSTS, postId);
         const comment = new KeloComment({
@@ -155,7 +155,7 @@ export const commentMethods = {
     return resultText(
       async () => {
         const actorId = ownId(this);
-        const batch = this.notificationBatch();
+        const batch = await this.notificationBatch();
         const replyId = uuidV1();
         const post = doc(this.firestore, POSTS, postId);
         const comment = doc(post, COMMENTS, commentId);

@@ -3,54 +3,37 @@
  * documents goes through `FirebaseMethods`. Callers make a new instance for each use; it holds only
  * the handles of the default Firebase app.
  *
- * Documents touched:
- * - `user-profiles/{userId}` (KeloUser): read by `getCurrentUserDetails`.
+ * The operations live in topic files, each loaded at the first call of one of its operations, so
+ * the first screen carries the class and the account's own calls only, not the document-store
+ * client's operations and the records.
  */
 import { type Auth, getAuth, sendEmailVerification, signOut, type User } from 'firebase/auth';
 import type { Functions, HttpsCallableResult } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
-import { USER_PROFILES } from '../models/collections';
-import { KeloUser } from '../models/kelo_user';
+import type { KeloUser } from '../models/kelo_user';
 import { functionsOf, storageOf } from '../platform/firebase_app';
 import { type Firestore, getDefaultFirestore } from '../platform/firestore/client';
-import { getDoc } from '../platform/firestore/operations';
-import { doc } from '../platform/firestore/references';
-import { errorMessage, errorText } from '../utils/error_message';
+import { errorMessage } from '../utils/error_message';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import type { AccountMethods } from './account_methods';
 import type { CommentMethods } from './comment_methods';
 import type { FeedMethods } from './feed_methods';
 import type { LikeMethods } from './like_methods';
-import { type NotificationMethods, notificationMethods } from './notification_methods';
+import type { NotificationMethods } from './notification_methods';
 import type { OnboardingMethods } from './onboarding_methods';
 import type { PostMethods } from './post_methods';
 import type { ProfileMethods } from './profile_methods';
+import type { ProfileLoadMethods } from './profile_load_methods';
 import { resultText } from './result_text';
 import type { SocialMethods } from './social_methods';
 import type { StorageMethods } from './storage_methods';
 import type { TagIndexMethods } from './tag_index_methods';
+import { NO_USER_FOUND, UserDetailsError } from './user_details_error';
 
 /** The signed-in account as Firebase Authentication holds it. */
 export type FirebaseUser = User;
 
-/**
- * Why the signed-in member's profile could not be loaded. Only 'no-account' and 'no-profile' mean
- * the session is over; 'read-failed' (offline, a server error, a malformed record) may pass.
- */
-export type ProfileLoadFailure = 'no-account' | 'no-profile' | 'read-failed';
-
-export class UserDetailsError extends Error {
-  override readonly name = 'UserDetailsError';
-  constructor(
-    readonly reason: ProfileLoadFailure,
-    detail: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`Failed to fetch user details: ${detail}`, options);
-  }
-}
-
-const NO_USER_FOUND = 'No user found with this ID';
+export { type ProfileLoadFailure, UserDetailsError } from './user_details_error';
 
 export class FirebaseMethods {
   readonly auth: Auth;
@@ -100,25 +83,15 @@ export class FirebaseMethods {
     await this.auth.currentUser?.reload();
   }
 
-  /** The signed-in member's record; fails with a `UserDetailsError` saying why it could not be had. */
+  /**
+   * The signed-in member's record; fails with a `UserDetailsError` saying why it could not be had.
+   * Without an account there is no uid, so no document to read: that ends here, before the
+   * document-store client's code is fetched.
+   */
   async getCurrentUserDetails(): Promise<KeloUser> {
     const account = this.auth.currentUser;
-    // Without an account there is no uid, so no document to read: end here rather than ask.
     if (!account) throw new UserDetailsError('no-account', NO_USER_FOUND);
-    // Refreshes the account's flags for later reads; a failure (offline) changes nothing here.
-    account.reload().catch(() => {});
-    let snapshot: Awaited<ReturnType<typeof getDoc>>;
-    try {
-      snapshot = await getDoc(doc(this.firestore, USER_PROFILES, account.uid));
-    } catch (error) {
-      throw new UserDetailsError('read-failed', errorText(error), { cause: error });
-    }
-    if (!snapshot.exists()) throw new UserDetailsError('no-profile', NO_USER_FOUND);
-    try {
-      return KeloUser.fromSnap(snapshot);
-    } catch (error) {
-      throw new UserDetailsError('read-failed', errorText(error), { cause: error });
-    }
+    return this.readUserDetails(account);
   }
 
   /** "success", or the error's text. */
@@ -156,12 +129,12 @@ export interface FirebaseMethods
     NotificationMethods,
     OnboardingMethods,
     FeedMethods,
-    ProfileMethods {}
-Object.assign(FirebaseMethods.prototype, notificationMethods);
+    ProfileMethods,
+    ProfileLoadMethods {}
 
-// The other topics load at the first call of one of their operations (their code is no part of the
-// first screen's): each names its operations once, and the type check refuses a list that misses
-// one or names one too many.
+// Each topic loads at the first call of one of its operations (its code is no part of the first
+// screen's): each names its operations once, and the type check refuses a list that misses one or
+// names one too many.
 type TopicNames<T> = { [K in keyof T]: true };
 
 function lazyTopic<T>(load: () => Promise<T>, names: TopicNames<T>): void {
@@ -187,6 +160,7 @@ export function prefetchTopics(): Promise<unknown> {
   return Promise.all(TOPIC_LOADERS.map((load) => load().catch(() => {})));
 }
 
+const loadProfileLoad = async () => (await import('./profile_load_methods')).profileLoadMethods;
 const loadAccount = async () => (await import('./account_methods')).accountMethods;
 const loadSocial = async () => (await import('./social_methods')).socialMethods;
 const loadPost = async () => (await import('./post_methods')).postMethods;
@@ -196,7 +170,9 @@ const loadComment = async () => (await import('./comment_methods')).commentMetho
 const loadOnboarding = async () => (await import('./onboarding_methods')).onboardingMethods;
 const loadFeed = async () => (await import('./feed_methods')).feedMethods;
 const loadProfile = async () => (await import('./profile_methods')).profileMethods;
+const loadNotification = async () => (await import('./notification_methods')).notificationMethods;
 const TOPIC_LOADERS = [
+  loadProfileLoad,
   loadAccount,
   loadSocial,
   loadPost,
@@ -206,6 +182,7 @@ const TOPIC_LOADERS = [
   loadOnboarding,
   loadFeed,
   loadProfile,
+  loadNotification,
 ];
 
 lazyTopic<AccountMethods>(loadAccount, {
@@ -265,3 +242,11 @@ lazyTopic<CommentMethods>(loadComment, {
 lazyTopic<OnboardingMethods>(loadOnboarding, { addUserDetails: true, getUniqueUserIdsFromRecentPosts: true });
 lazyTopic<FeedMethods>(loadFeed, { fetchPostsByIds: true, fetchNewestPosts: true, fetchTagShards: true });
 lazyTopic<ProfileMethods>(loadProfile, { updateProfile: true });
+lazyTopic<NotificationMethods>(loadNotification, {
+  notificationBatch: true,
+  addNotification: true,
+  handleMentions: true,
+  fetchNotificationsPage: true,
+  fetchMentionsSelection: true,
+});
+lazyTopic<ProfileLoadMethods>(loadProfileLoad, { readUserDetails: true });

@@ -68,7 +68,7 @@ export class NotificationBatch {
 
 export const notificationMethods = {
   /** A batch for `addNotification`, sending its pushes after its commit. */
-  notificationBatch(this: FirebaseMethods): NotificationBatch {
+  async notificationBatch(this: FirebaseMethods): Promise<NotificationBatch> {
     return new NotificationBatch(this.firestore);
   },
 
@@ -127,7 +127,7 @@ export const notificationMethods = {
     const actorId = this.auth.currentUser?.uid;
     const actorName = signedInProfile()?.name ?? '';
     const place = notificationType.slice(notificationType.indexOf('-') + 1);
-    const batch = this.notificationBatch();
+    const batch = await this.notificationBatch();
     const mentioned: KeloUser[] = [];
     for (const username of mentionedUsernames(text)) {
       if (alreadyNotified.includes(username)) continue;

@@ -70,7 +70,7 @@ export const socialMethods = {
     return resultText(async () => {
       const uid = ownId(this);
       const name = signedInProfile()?.name ?? '';
-      const batch = this.notificationBatch();
+      const batch = await this.notificationBatch();
       batch.batch.update(doc(this.firestore, USER_PROFILES, member.userId), { followers: arrayUnion(uid) });
       batch.batch.update(doc(this.firestore, USER_PROFILES, uid), { following: arrayUnion(member.userId) });
       const added = await this.addNotification(batch, 'follow', member.userId, (notificationId) => {

@@ -92,7 +92,7 @@ describe('addNotification', () => {
   it('adds nothing for oneself, answers "error" without a signed-in member, and pushes only after commit', async () => {
     await session.actAs(alice);
     const methods = new FirebaseMethods();
-    const batch = methods.notificationBatch();
+    const batch = await methods.notificationBatch();
     const sent: string[] = [];
     expect(await methods.addNotification(batch, 'follow', alice.uid, (id) => sent.push(id))).toBe('success');
     expect(await methods.addNotification(batch, 'follow', bob.uid, (id) => sent.push(id))).toBe('success');
@@ -108,9 +108,9 @@ describe('addNotification', () => {
     });
     expect(await session.readAs(alice, `user-profiles/${alice.uid}/notifications/${sent[0]}`)).toBeNull();
     await session.signOut();
-    expect(await methods.addNotification(methods.notificationBatch(), 'follow', bob.uid, () => {})).toBe(
-      'error',
-    );
+    expect(
+      await methods.addNotification(await methods.notificationBatch(), 'follow', bob.uid, () => {}),
+    ).toBe('error');
   });
 });
 
@@ -129,7 +129,7 @@ describe('sendNotification', () => {
       [bob, carol].map((m) => new FirebaseMethods().fetchUserById(m.uid)),
     );
     const methods = new FirebaseMethods();
-    const batch = methods.notificationBatch();
+    const batch = await methods.notificationBatch();
     let notificationId = '';
     await methods.addNotification(batch, 'follow', bob.uid, (id) => {
       notificationId = id;
