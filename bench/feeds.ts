@@ -3,23 +3,27 @@
  * with their variants), the viewer following 200 of them, the access policy enforced.
  * - Cold start to the first home card's image painted, beside a minimal page that makes one JSON
  *   request and loads one image of the same size from the same server (CPU slowed 4×, 150 ms
- *   round trip, 1.6 Mbps down, by Chromium's own network emulation).
+ *   round trip, 1.6 Mbps down, by the delivery bench's loopback proxy, so the service worker's own
+ *   requests share the slow line too), with the waterfall of one cold start's requests.
  * - Store requests made before the first image is asked for.
  * - Cards mounted, DOM nodes and the JS heap (after a forced collection) once 100 and 1,000 posts
  *   of the discovery feed have been scrolled past.
  * Run: npx tsx bench/feeds.ts (or npm run bench); needs a built client (npm run build).
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { POST, PROFILE } from '../common/records';
 import { backendAuth } from '../e2e/__fixtures__/backend_auth';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { DEFAULT_DIST_DIR, type RunningBackend, startBackend } from '../server/backend';
 import { multipartBody, multipartHeaders, rawRequest } from '../tests/server/__fixtures__/raw_http';
+import { type ShapingProxy, startShapingProxy } from './delivery/shaping_proxy';
 
 // What the page functions below touch in the browser; this file itself runs in Node.
 declare const document: {
@@ -37,7 +41,7 @@ const POSTS_PER_MEMBER = 10;
 const FOLLOWED = 200;
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
-const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SHAPING = { roundTripMs: 150, downBitsPerSecond: 1_600_000 };
 const PASSWORD = 'correct horse 1';
 const IMAGE = { width: 1080, height: 720 };
 const TIMEOUT_MS = 120_000;
@@ -146,12 +150,10 @@ async function slowPhone(browser: Browser, origin: string, session?: [string, st
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
   return { context, page, cdp };
 }
 
-const MINIMAL_PAGE = () => `<!doctype html><html><head><meta charset="utf-8">
+const MINIMAL_PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Minimal</title></head>
 <body><img id="photo" alt="" style="width:100%"><script type="module" src="/__bench/minimal.js"></script></body></html>`;
 const MINIMAL_SCRIPT = (imageUrl: string) => `
@@ -161,6 +163,34 @@ img.onload = () => document.body.setAttribute('data-painted', String(!!config));
 img.src = ${JSON.stringify(imageUrl)};
 `;
 
+/**
+ * The minimal page's server: its page and script under /__bench/, everything else passed on to
+ * the backend, so both subjects reach the same backend through the same shaped line.
+ */
+function startMinimalServer(backendPort: number, imageUrl: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const own: Record<string, [string, string]> = {
+      '/__bench/minimal.html': ['text/html', MINIMAL_PAGE],
+      '/__bench/minimal.js': ['text/javascript', MINIMAL_SCRIPT(imageUrl)],
+    };
+    const served = own[req.url ?? ''];
+    if (served) {
+      res.writeHead(200, { 'content-type': served[0] }).end(served[1]);
+      return;
+    }
+    const forward = http.request(
+      { host: '127.0.0.1', port: backendPort, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
 /** Milliseconds from navigation to `selector` showing on a slowed phone. */
 async function timeToSelector(page: Page, url: string, selector: string): Promise<number> {
   const begun = Date.now();
@@ -169,18 +199,98 @@ async function timeToSelector(page: Page, url: string, selector: string): Promis
   return Date.now() - begun;
 }
 
+interface WaterfallEntry {
+  startMs: number;
+  endMs?: number;
+  label: string;
+  worker: boolean;
+}
+
+/** What a request is, in the words of the start-up's steps. */
+function requestLabel(request: Request): string {
+  const url = new URL(request.url());
+  const p = url.pathname;
+  if (p === '/' || p === '/index.html') return 'page';
+  if (p === '/config.json') return 'config';
+  if (p.startsWith('/securetoken.googleapis.com/')) return 'auth: token refresh';
+  if (p.startsWith('/identitytoolkit.googleapis.com/')) return `auth: ${p.split('/').pop()}`;
+  if (p.includes('/documents')) {
+    const body = request.postData() ?? '';
+    const what = /"collectionId":"([^"]+)"/.exec(body)?.[1] ?? /documents\/([^/"]+)\//.exec(body)?.[1] ?? '';
+    return `store: ${p.split(':').pop()} ${what}`.trim();
+  }
+  if (p.startsWith('/v0/b/')) return `image: ${decodeURIComponent(p.split('/o/').pop() ?? '').slice(-40)}`;
+  if (p.startsWith('/__/push/')) return `push: ${p.slice('/__/push/'.length)}`;
+  return `file: ${p.replace(/^\/assets\//, '')}`;
+}
+
+/** Records every request of `context` (the service worker's too) with its start and end. */
+function recordWaterfall(context: BrowserContext): { entries: WaterfallEntry[]; startedAt: number } {
+  const startedAt = performance.now();
+  const entries: WaterfallEntry[] = [];
+  const open = new Map<Request, WaterfallEntry>();
+  context.on('request', (request) => {
+    const entry = {
+      startMs: performance.now() - startedAt,
+      label: requestLabel(request),
+      worker: request.serviceWorker() !== null,
+    };
+    entries.push(entry);
+    open.set(request, entry);
+  });
+  const end = (request: Request) => {
+    const entry = open.get(request);
+    if (entry) entry.endMs = performance.now() - startedAt;
+  };
+  context.on('requestfinished', end);
+  context.on('requestfailed', end);
+  return { entries, startedAt };
+}
+
+/** The requests up to the first image's paint; script and style files are summed per stretch. */
+function formatWaterfall(entries: WaterfallEntry[], paintedMs: number): string {
+  const lines: string[] = [];
+  let files: WaterfallEntry[] = [];
+  const flushFiles = () => {
+    if (files.length === 0) return;
+    const first = files[0].startMs;
+    const last = Math.max(...files.map((f) => f.endMs ?? paintedMs));
+    const workers = files.filter((f) => f.worker).length;
+    lines.push(
+      `  ${ms(first)} – ${ms(last)}  ${files.length} code/style/font files${workers ? ` (${workers} by the service worker)` : ''}`,
+    );
+    files = [];
+  };
+  for (const entry of entries.filter((e) => e.startMs <= paintedMs)) {
+    if (entry.label.startsWith('file: ')) {
+      files.push(entry);
+      continue;
+    }
+    flushFiles();
+    const end = entry.endMs === undefined ? '…' : ms(entry.endMs);
+    lines.push(`  ${ms(entry.startMs)} – ${end}  ${entry.label}${entry.worker ? ' (service worker)' : ''}`);
+  }
+  flushFiles();
+  lines.push(`  ${ms(paintedMs)}  first home image painted`);
+  return lines.join('\n');
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
+
 async function coldStart(
   browser: Browser,
-  backend: RunningBackend,
+  proxy: ShapingProxy,
+  targets: { backend: number; minimal: number },
   session: [string, string],
-  imageUrl: string,
 ) {
   const app: number[] = [];
   const minimal: number[] = [];
   let storeRequestsBeforeImage = 0;
+  let waterfall = '';
   for (let run = 0; run < RUNS; run++) {
     {
-      const { context, page } = await slowPhone(browser, backend.url, session);
+      proxy.target.port = targets.backend;
+      const { context, page } = await slowPhone(browser, origin(proxy), session);
       const store: string[] = [];
       let imageAsked = false;
       page.on('request', (request) => {
@@ -188,26 +298,39 @@ async function coldStart(
         if (url.pathname.startsWith('/v0/b/')) imageAsked = true;
         else if (url.pathname.includes('/documents') && !imageAsked) store.push(url.pathname);
       });
-      app.push(
-        await timeToSelector(page, '/', 'main[aria-label="Home feed"] .kelo-post-image[data-state="loaded"]'),
+      const recorded = recordWaterfall(context);
+      const taken = await timeToSelector(
+        page,
+        '/',
+        'main[aria-label="Home feed"] .kelo-post-image[data-state="loaded"]',
       );
+      app.push(taken);
+      if (run === 0) waterfall = formatWaterfall(recorded.entries, performance.now() - recorded.startedAt);
       storeRequestsBeforeImage = store.length;
       await context.close();
     }
     {
-      const { context, page } = await slowPhone(browser, backend.url);
-      // Served at the same origin by the bench itself; its JSON and image come from the backend.
-      await page.route('**/__bench/minimal.html', (route) =>
-        route.fulfill({ contentType: 'text/html', body: MINIMAL_PAGE() }),
-      );
-      await page.route('**/__bench/minimal.js', (route) =>
-        route.fulfill({ contentType: 'text/javascript', body: MINIMAL_SCRIPT(imageUrl) }),
-      );
+      proxy.target.port = targets.minimal;
+      const { context, page } = await slowPhone(browser, origin(proxy));
       minimal.push(await timeToSelector(page, '/__bench/minimal.html', 'body[data-painted]'));
       await context.close();
     }
   }
-  return { app: median(app), minimal: median(minimal), storeRequestsBeforeImage };
+  proxy.target.port = targets.backend;
+  return { app: median(app), minimal: median(minimal), storeRequestsBeforeImage, waterfall };
+}
+
+const origin = (proxy: ShapingProxy) => `http://127.0.0.1:${proxy.port}`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = http.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 interface ListState {
@@ -267,14 +390,19 @@ async function discoveryAtLength(browser: Browser, backend: RunningBackend, sess
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) throw new Error('Build the client first');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-feeds-'));
+  const proxy = await startShapingProxy(SHAPING);
+  // The backend's public address is the proxy's, so image links and the client go through it.
+  const backendPort = await freePort();
+  proxy.target.port = backendPort;
   const backend = await startBackend({
     dataDir,
-    port: 0,
-    settings: { SIGNUP_MAX_PER_ADDRESS: '1000' },
+    port: backendPort,
+    settings: { SIGNUP_MAX_PER_ADDRESS: '1000', PUBLIC_URL: origin(proxy) },
     hooks: { moderate: () => ({ sexual_activity: 0, sexual_display: 0, erotica: 0, very_suggestive: 0 }) },
     log: () => {},
   });
   const browser = await launchChromium();
+  let minimalServer: http.Server | undefined;
   try {
     const { uid, idToken } = await signUp(backend, 'viewer@example.com');
     // Signed in before the seeding, which holds this process long enough to fail the SDK's request.
@@ -287,12 +415,20 @@ async function main(): Promise<void> {
       JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' }),
     ];
 
-    const cold = await coldStart(browser, backend, session, imageUrl);
+    minimalServer = await startMinimalServer(backendPort, imageUrl);
+    const minimalPort = (minimalServer.address() as AddressInfo).port;
+    const cold = await coldStart(browser, proxy, { backend: backendPort, minimal: minimalPort }, session);
+    console.log(
+      `Slow phone: CPU ${CPU_SLOWDOWN}× slower, ${SHAPING.roundTripMs} ms round trip, ${SHAPING.downBitsPerSecond / 1e6} Mbps down (loopback proxy); medians of ${RUNS} cold starts.`,
+    );
+    console.log(`One cold start's requests up to the first home image:\n${cold.waterfall}`);
     console.log(
       `cold start to the first home image: ${cold.app} ms, minimal page ${cold.minimal} ms, ratio ${(cold.app / cold.minimal).toFixed(2)} (goal ≤ 2)`,
     );
     console.log(`store requests before the first image request: ${cold.storeRequestsBeforeImage} (goal ≤ 6)`);
 
+    // Counted, not timed: the long scroll runs on an unshaped line.
+    Object.assign(proxy.shaping, { roundTripMs: 0, downBitsPerSecond: 1e12 });
     const { at100, at1000 } = await discoveryAtLength(browser, backend, session);
     const change = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
     console.log(
@@ -307,6 +443,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await backend.stop();
+    await new Promise<void>((resolve) => (minimalServer ? minimalServer.close(() => resolve()) : resolve()));
+    await proxy.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(0);

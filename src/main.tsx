@@ -9,9 +9,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import './config/fonts';
 import './config/app.css';
 import { installAutomationHooks } from './config/automation_hooks';
+import { prefetchSignedInShell } from './config/routes';
 import { startApp } from './config/startup';
 import { MyProfileController } from './controllers/my_profile_controller';
-import { prefetchTopics } from './firebase/firebase_methods';
+import { prefetchProfileLoad, prefetchTopics } from './firebase/firebase_methods';
 import {
   installUncaughtErrorReporting,
   installViewErrorReporting,
@@ -20,13 +21,16 @@ import {
 import {
   activateAppCheck,
   authStateReady,
+  firebaseHandles,
   initializeFirebase,
   prefetchLaterServices,
 } from './platform/firebase_app';
+import { firstContentShown, imagesSettled } from './platform/first_content';
 import { clearCachePeriodically } from './platform/image_cache';
 import { prefetchLazyScreens, whenIdle } from './platform/lazy_screen';
 import { locator } from './platform/locator';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/pwa';
 import { LoadingScreen } from './screens/loading_screen';
 import { MyApp } from './screens/my_app';
 import { prefetchSnackbarHost } from './widgets/kelo_snackbar';
@@ -49,9 +53,28 @@ function showLoadingLook(): Root {
   return root;
 }
 
-/** The code of later screens, the toaster and the file store, fetched once the page is idle. */
+/** How long later work waits at most for a signed-in start's first page, then for its images. */
+const FIRST_CONTENT_CAP_MS = 8000;
+const FIRST_IMAGES_CAP_MS = 5000;
+
+/**
+ * Settles when the first screen has what the member came for: the signed-out screens at once,
+ * a signed-in start's first page and its images (each wait capped).
+ */
+async function firstScreenDone(holder: MyProfileController): Promise<void> {
+  await holder.started;
+  if (!holder.currentUser) return;
+  await firstContentShown(FIRST_CONTENT_CAP_MS);
+  await imagesSettled(FIRST_IMAGES_CAP_MS);
+}
+
+/**
+ * Once the page is idle: the service worker (which then caches the rest of the app), and the code
+ * of later screens, the toaster and the file store.
+ */
 function prefetchLater(): void {
   whenIdle(() => {
+    void registerServiceWorker();
     void prefetchLazyScreens();
     void prefetchSnackbarHost().catch(() => {});
     void import('./firebase/storage_methods').catch(() => {});
@@ -68,6 +91,9 @@ async function main(): Promise<void> {
   await startApp({
     initializeFirebase: async () => {
       await initializeFirebase();
+      // Fetched while the stored sign-in is restored, so a signed-in start reads its profile at once.
+      void prefetchProfileLoad();
+      void import('./controllers/user_controller').catch(() => {});
     },
     activateAppCheck,
     installViewErrorReporting: () => {
@@ -78,7 +104,11 @@ async function main(): Promise<void> {
     lockPortrait: async () => {
       await lockPortrait();
     },
-    authStateReady,
+    authStateReady: async () => {
+      await authStateReady();
+      // A signed-in start shows the tab bar: its code comes beside the profile read, not after it.
+      if (firebaseHandles().auth.currentUser) void prefetchSignedInShell().catch(() => {});
+    },
     // Background work: its code is fetched then, not with the first screen.
     startPushRegistration: async () =>
       (await import('./controllers/notifications_start')).startPushMessaging(),
@@ -90,9 +120,8 @@ async function main(): Promise<void> {
         </StrictMode>,
       );
       installAutomationHooks();
-      // Once the profile holder has chosen the first screen, so that screen's work never shares
-      // the processor or the line with code for later.
-      void locator.find(MyProfileController).started.then(prefetchLater);
+      // Not before, so the first screen's own work never shares the processor or the line with it.
+      void firstScreenDone(locator.find(MyProfileController)).then(prefetchLater);
     },
   });
 }

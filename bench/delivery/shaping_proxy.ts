@@ -14,6 +14,8 @@ export interface ShapingProxy {
   port: number;
   /** Where connections go; set once the target listens. */
   target: { port: number };
+  /** The line's shape, read for every chunk: a bench may change it between its parts. */
+  shaping: ShapingOptions;
   /** Bytes sent down (to the browser) since the last reset. */
   downBytes(): number;
   resetCount(): void;
@@ -21,8 +23,9 @@ export interface ShapingProxy {
 }
 
 export async function startShapingProxy(options: ShapingOptions): Promise<ShapingProxy> {
-  const oneWay = options.roundTripMs / 2;
-  const bytesPerMs = options.downBitsPerSecond / 8 / 1000;
+  const shaping = { ...options };
+  const oneWay = () => shaping.roundTripMs / 2;
+  const bytesPerMs = () => shaping.downBitsPerSecond / 8 / 1000;
   const target = { port: 0 };
   let linkFreeAt = 0;
   let down = 0;
@@ -32,8 +35,8 @@ export async function startShapingProxy(options: ShapingOptions): Promise<Shapin
   const downDelivery = (bytes: number): number => {
     const now = performance.now();
     const start = Math.max(now, linkFreeAt);
-    linkFreeAt = start + bytes / bytesPerMs;
-    return linkFreeAt + oneWay - now;
+    linkFreeAt = start + bytes / bytesPerMs();
+    return linkFreeAt + oneWay() - now;
   };
 
   const server = net.createServer((client) => {
@@ -45,7 +48,7 @@ export async function startShapingProxy(options: ShapingOptions): Promise<Shapin
     let downChain = Promise.resolve();
     const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
     client.on('data', (chunk) => {
-      const due = wait(oneWay);
+      const due = wait(oneWay());
       upChain = upChain.then(() => due).then(() => void upstream.write(chunk));
     });
     upstream.on('data', (chunk) => {
@@ -71,6 +74,7 @@ export async function startShapingProxy(options: ShapingOptions): Promise<Shapin
   return {
     port: address.port,
     target,
+    shaping,
     downBytes: () => down,
     resetCount: () => {
       down = 0;

@@ -46,11 +46,11 @@ const CommentRepliesScreen = lazyScreen(
 );
 const ImageScreen = lazyScreen(() => import('../screens/image_screen'), 'ImageScreen', loading);
 const LikedByScreen = lazyScreen(() => import('../screens/liked_by_screen'), 'LikedByScreen', loading);
-const MainTabBarScreen = lazyScreen(
-  () => import('../screens/main_tab_bar_screen'),
-  'MainTabBarScreen',
-  loading,
-);
+const loadMainTabBar = () => import('../screens/main_tab_bar_screen');
+const MainTabBarScreen = lazyScreen(loadMainTabBar, 'MainTabBarScreen', loading);
+
+/** Fetches the tab bar's code, the first screen of a signed-in start. */
+export const prefetchSignedInShell = (): Promise<unknown> => loadMainTabBar();
 const NewPasswordScreen = lazyScreen(
   () => import('../screens/new_password_screen'),
   'NewPasswordScreen',

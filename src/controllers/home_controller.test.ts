@@ -94,6 +94,17 @@ describe('home feed pages', () => {
     expect(store.calls.filter((c) => c.startsWith('fetchPostsByIds'))).toHaveLength(2);
   });
 
+  it('starts from the record the profile holder read, and a pull reads it afresh', async () => {
+    const { store, controller, profileHolder } = setUp({ bea: 2 });
+    profileHolder.currentUser = store.me;
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(controller.posts.map((p) => p.userId)).toEqual([BEA, BEA]);
+    expect(store.calls).not.toContain('getCurrentUserDetails');
+    await controller.refreshFeed();
+    expect(store.calls.filter((c) => c === 'getCurrentUserDetails')).toHaveLength(1);
+  });
+
   it('reads the followed profiles in one batch', async () => {
     const { store, controller } = setUp({ bea: 1, cal: 1 });
     await firstPage(controller);

@@ -8,6 +8,7 @@ import { onPostPublished } from '../firebase/post_methods';
 import type { KeloPost } from '../models/kelo_post';
 import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
+import { markFirstContentShown } from '../platform/first_content';
 import { ScrollController } from '../platform/scroll_controller';
 import { type AppDeps, appDeps } from './controller_deps';
 import { byTimeDescending, isNearEnd, newestFirst } from './feed_paging';
@@ -85,13 +86,15 @@ export class HomeController extends Controller {
 
   private async start(): Promise<void> {
     try {
-      await this._refreshPostIdList();
+      // The profile holder read the record at this session's start: the first list starts from it.
+      await this._refreshPostIdList(this.deps.profileHolder.currentUser);
       await this.fetchPosts();
     } catch (error) {
       console.log('Could not load the home feed: ', error);
     } finally {
       this.isLoading = false;
       this.notify();
+      markFirstContentShown();
     }
   }
 
@@ -103,10 +106,10 @@ export class HomeController extends Controller {
     this.notify();
   }
 
-  /** Rebuilds the pending ids from the profiles as stored now. */
-  async _refreshPostIdList(): Promise<void> {
+  /** Rebuilds the pending ids from the profiles as stored now, the own one read unless given. */
+  async _refreshPostIdList(own?: KeloUser): Promise<void> {
     const methods = this.deps.methods();
-    const me = await methods.getCurrentUserDetails();
+    const me = own ?? (await methods.getCurrentUserDetails());
     const holder = this.deps.profileHolder;
     holder.currentUser = me;
     holder.currentUserChanged();

@@ -155,6 +155,11 @@ function lazyTopic<T>(load: () => Promise<T>, names: TopicNames<T>): void {
   }
 }
 
+/** Fetches the code of the signed-in member's profile load, ahead of its first use. */
+export function prefetchProfileLoad(): Promise<unknown> {
+  return loadProfileLoad().catch(() => {});
+}
+
 /** Fetches the code of every lazily loaded topic, ahead of its first use. */
 export function prefetchTopics(): Promise<unknown> {
   return Promise.all(TOPIC_LOADERS.map((load) => load().catch(() => {})));

@@ -1,9 +1,10 @@
 /**
  * The upgrade prompt of the application frame: when a newer version of the app is ready, a dialog
- * offers to switch to it now; "Later" keeps the running version until the next start.
+ * offers to switch to it now; "Later" keeps the running version until the next start. The start-up
+ * registers the service worker (once the first screen has its content).
  */
 import { useEffect } from 'react';
-import { onUpgradeAvailable, registerServiceWorker } from '../platform/pwa';
+import { onUpgradeAvailable } from '../platform/pwa';
 import { keloDialogBox } from '../utils/kelo_dialog_box';
 
 export const UPGRADE_TITLE = 'Update App?';
@@ -11,7 +12,6 @@ export const UPGRADE_MESSAGE = 'A new version of Kelo is available! Would you li
 
 export function useUpgradePrompt(): void {
   useEffect(() => {
-    void registerServiceWorker();
     return onUpgradeAvailable((applyUpgrade) => {
       keloDialogBox(
         [
