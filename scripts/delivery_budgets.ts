@@ -9,10 +9,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const BUDGETS = {
   /**
-   * React and the auth SDK alone are about 92 kB; the document-store client and the operations the
-   * profile load needs still come with the first screen, so the goal of 110 kB is not reached yet.
+   * React and the auth SDK with the app SDK they need are about 96 kB; the document-store client
+   * and the profile load now come after the first frame, and what remains of ours (the navigator
+   * and its layers, the controllers and forms of the signed-out screens, the error sentences, the
+   * route table) keeps the goal of 110 kB out of reach.
    */
-  initialScriptsGzip: 137 * 1024,
+  initialScriptsGzip: 125 * 1024,
   lazyChunkGzip: 60 * 1024,
   /** Every screen's code is cached on a first visit, so this grows with each screen (the profile editor took it past 400 kB). */
   precacheTransferred: 410 * 1024,

@@ -61,7 +61,9 @@ const FIRST_IMAGES_CAP_MS = 5000;
  * Settles when the first screen has what the member came for: the signed-out screens at once,
  * a signed-in start's first page and its images (each wait capped).
  */
-async function firstScreenDone(holder: MyProfileController): Promise<void> {
+async function firstScreenDone(holder: MyProfileController | undefined): Promise<void> {
+  // Gone already when a start without an account has signed out before its first frame.
+  if (!holder) return;
   await holder.started;
   if (!holder.currentUser) return;
   await firstContentShown(FIRST_CONTENT_CAP_MS);
@@ -121,7 +123,7 @@ async function main(): Promise<void> {
       );
       installAutomationHooks();
       // Not before, so the first screen's own work never shares the processor or the line with it.
-      void firstScreenDone(locator.find(MyProfileController)).then(prefetchLater);
+      void firstScreenDone(locator.peek(MyProfileController)).then(prefetchLater);
     },
   });
 }
