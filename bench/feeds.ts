@@ -146,6 +146,8 @@ async function slowPhone(browser: Browser, origin: string, session?: [string, st
   const context = await newPhoneContext(browser, origin);
   if (session) {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), session);
+    // A returning member's device also remembers that someone was signed in at the last start.
+    await context.addInitScript(() => localStorage.setItem('memberSignedIn', 'true'));
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

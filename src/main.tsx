@@ -27,6 +27,7 @@ import {
 } from './platform/firebase_app';
 import { firstContentShown, imagesSettled } from './platform/first_content';
 import { clearCachePeriodically } from './platform/image_cache';
+import { keyValueStore } from './platform/key_value_store';
 import { prefetchLazyScreens, whenIdle } from './platform/lazy_screen';
 import { locator } from './platform/locator';
 import { lockPortrait } from './platform/orientation';
@@ -93,9 +94,12 @@ async function main(): Promise<void> {
   await startApp({
     initializeFirebase: async () => {
       await initializeFirebase();
-      // Fetched while the stored sign-in is restored, so a signed-in start reads its profile at once.
-      void prefetchProfileLoad();
-      void import('./controllers/user_controller').catch(() => {});
+      // Fetched while the stored sign-in is restored, so a signed-in start reads its profile at
+      // once; a start that found nobody last time leaves the store's code for later.
+      if (keyValueStore.get('memberSignedIn')) {
+        void prefetchProfileLoad();
+        void import('./controllers/user_controller').catch(() => {});
+      }
     },
     activateAppCheck,
     installViewErrorReporting: () => {

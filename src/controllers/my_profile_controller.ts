@@ -6,6 +6,7 @@ import { type FirebaseUser, UserDetailsError } from '../firebase/firebase_method
 import { SignedInProfile } from '../firebase/locator_keys';
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
+import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
 import { answersFor } from '../platform/locator';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import {
@@ -32,6 +33,8 @@ export interface MyProfileDeps extends AppDeps {
   contentModerationOption: number;
   /** Stand-ins for the profile editor's device and file services (tests). */
   editing?: Partial<ProfileEditingServices>;
+  /** Keeps whether a member was found, for the next start. */
+  storage: KeyValueStore;
 }
 
 /** The profile editor's code, loaded at its first use (the editor's screen loads it with itself). */
@@ -82,6 +85,7 @@ export class MyProfileController extends Controller implements SignedInProfile {
     super();
     const base = { ...appDeps(), ...deps };
     this.deps = {
+      storage: keyValueStore,
       ...base,
       contentModerationOption:
         deps.contentModerationOption ??
@@ -126,6 +130,7 @@ export class MyProfileController extends Controller implements SignedInProfile {
       if (this.isClosed) return;
       this.currentUser = user;
       this.loadFailed = false;
+      void this.deps.storage.set('memberSignedIn', true);
       this.showAmbassadorBadge = user.showAmbassadorBadge;
       this.isEmailVerified = methods.currentAccount?.emailVerified ?? false;
       this.deps.registry.lazyPut(
@@ -141,6 +146,7 @@ export class MyProfileController extends Controller implements SignedInProfile {
       console.log(error instanceof Error ? error.message : error);
       if (this.isClosed) return;
       if (endsSession(error)) {
+        void this.deps.storage.set('memberSignedIn', false);
         await this.signOut();
       } else {
         this.loadFailed = true;

@@ -1,5 +1,5 @@
 /**
- * The device's key-value store: four preferences in the browser's localStorage under their own
+ * The device's key-value store: a few preferences in the browser's localStorage under their own
  * names, one JSON value per key. It is per device, not per member. A stored value of the wrong type reads as missing, so a
  * hand-edited or older entry falls back to its default instead of breaking a screen. When storage
  * is unavailable or full, values still live in memory for this run and `set` answers false.
@@ -15,6 +15,8 @@ export interface StoredValues {
   readNotifications: string[];
   /** Milliseconds since the epoch of the last image-cache clean-up. */
   lastCacheCleanup: number;
+  /** Whether the last profile load found a member, so a start fetches that code beside the sign-in. */
+  memberSignedIn: boolean;
 }
 
 export type StoredKey = keyof StoredValues;
@@ -24,6 +26,7 @@ const checks: { [K in StoredKey]: (value: unknown) => value is StoredValues[K] }
   getContentModerationOption: (v): v is number => Number.isSafeInteger(v),
   readNotifications: (v): v is string[] => Array.isArray(v) && v.every((item) => typeof item === 'string'),
   lastCacheCleanup: (v): v is number => Number.isSafeInteger(v),
+  memberSignedIn: (v): v is boolean => typeof v === 'boolean',
 };
 
 export class KeyValueStore {
