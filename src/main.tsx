@@ -72,12 +72,12 @@ async function firstScreenDone(holder: MyProfileController | undefined): Promise
 }
 
 /**
- * Once the page is idle: the service worker (which then caches the rest of the app), and the code
+ * The service worker (which then caches the rest of the app), and once the page is idle the code
  * of later screens, the toaster and the file store.
  */
 function prefetchLater(): void {
+  void registerServiceWorker();
   whenIdle(() => {
-    void registerServiceWorker();
     void prefetchLazyScreens();
     void prefetchSnackbarHost().catch(() => {});
     void import('./firebase/storage_methods').catch(() => {});

@@ -20,6 +20,9 @@ export function registerServiceWorker(): Promise<void> {
 
 async function register(): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // Fetching the worker's script offline only fails (and says so on the console); a worker that
+  // is installed already keeps serving meanwhile.
+  if (!navigator.onLine) await new Promise((resolve) => addEventListener('online', resolve, { once: true }));
   // The worker caches the rest of the app once active; asked from here, it stays alive until done.
   void navigator.serviceWorker.ready.then((ready) =>
     ready.active?.postMessage({ type: SW_MESSAGES.cacheRest }),
