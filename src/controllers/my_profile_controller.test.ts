@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FirebaseMethods } from '../firebase/firebase_methods';
 import { UserDetailsError } from '../firebase/user_details_error';
+import { member } from '../models/__fixtures__/records';
 import { KeyValueStore } from '../platform/key_value_store';
 import { Locator } from '../platform/locator';
-import { member } from './__fixtures__/feed_store';
 import { MyProfileController } from './my_profile_controller';
 import { UserController } from './user_controller';
 
