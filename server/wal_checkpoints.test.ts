@@ -28,7 +28,10 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Rows the database file itself holds, the write-ahead log left out (none before the table is in it). */
+/**
+ * Rows the database file itself holds, the write-ahead log left out (none before the table is in
+ * it; -1 when the copy caught a checkpoint halfway and reads as damaged).
+ */
 function rowsInDatabaseFile(file: string): number {
   const copy = `${file}.copy`;
   fs.copyFileSync(file, copy);
@@ -36,6 +39,9 @@ function rowsInDatabaseFile(file: string): number {
   try {
     const known = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 't'").get() !== undefined;
     return known ? (db.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n : 0;
+  } catch (error) {
+    if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_CORRUPT')) return -1;
+    throw error;
   } finally {
     db.close();
     fs.rmSync(copy);
