@@ -23,7 +23,7 @@ export interface ClientConfig {
 }
 
 /** A setting as the environment gives it (text) or as the backend has parsed it. */
-type SettingValue = string | number | boolean | readonly string[] | undefined;
+type SettingValue = string | number | boolean | readonly string[] | readonly object[] | undefined;
 
 /** Builds the configuration from settings keyed by their environment-variable names. */
 export function clientConfigFromSettings(s: Readonly<Record<string, SettingValue>>): ClientConfig {

@@ -50,6 +50,8 @@ export interface RunningBackend {
   stop(): Promise<void>;
   seed: SeedDocument;
   settings: Settings;
+  /** Resolves once every resized image copy queued so far is made (or given up). */
+  variantsSettled(): Promise<void>;
 }
 
 const SHUTDOWN_GRACE_MS = 1000;
@@ -81,7 +83,9 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
     const accounts = createAccounts({ db, settings, signingKey: secrets.tokenSigningKey, mailer });
 
     // The access policy (documents) and the moderation check read the file store before any file request.
-    const objects = new ObjectStore(db, dataDir, settings.STORAGE_BUCKET);
+    const objects = new ObjectStore(db, dataDir, settings.STORAGE_BUCKET, {
+      queuesVariants: settings.IMAGE_SIZES.length > 0,
+    });
     const ctx: BackendContext = {
       settings,
       log,
@@ -145,6 +149,7 @@ export async function startBackend(opts: StartOptions): Promise<RunningBackend> 
       url: settings.PUBLIC_URL,
       settings,
       seed: documents.seed,
+      variantsSettled: () => files.variantsSettled(),
       stop() {
         stopping ??= shutDown(server, services, folder, smtpClose, log);
         return stopping;

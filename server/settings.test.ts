@@ -18,6 +18,11 @@ describe('resolveSettings', () => {
       ACCESS_POLICY: 'enforce',
       PUBLIC_URL: 'http://localhost:8080',
       MODERATION_API_SECRET: 'generated',
+      IMAGE_SIZES: [
+        { width: 1080, height: 1080 },
+        { width: 640, height: 640 },
+        { width: 200, height: 200 },
+      ],
     });
   });
 
@@ -29,6 +34,16 @@ describe('resolveSettings', () => {
     [{ SIGNIN_MAX_FAILURES: '3' }, { SIGNIN_MAX_FAILURES: 3 }],
     [{ MODERATION_WORKERS: '2' }, { MODERATION_WORKERS: 2 }],
     [{ ADMIN_USERNAMES: ' ann, ,bob ' }, { ADMIN_USERNAMES: ['ann', 'bob'] }],
+    [
+      { IMAGE_SIZES: ' 800x600 , 10000x1' },
+      {
+        IMAGE_SIZES: [
+          { width: 800, height: 600 },
+          { width: 10000, height: 1 },
+        ],
+      },
+    ],
+    [{ IMAGE_SIZES: 'none' }, { IMAGE_SIZES: [] }],
     [
       { MODE: 'firebase', ACCESS_POLICY: 'open' },
       { MODE: 'firebase', ACCESS_POLICY: 'open' },
@@ -48,6 +63,13 @@ describe('resolveSettings', () => {
       { MODERATION_WORKERS: 'many' },
       'MODERATION_WORKERS must be a positive whole number of threads, not "many"',
     ],
+    [{ IMAGE_SIZES: '1080' }, 'Setting IMAGE_SIZES must be "none" or sizes like 1080x1080,640x640'],
+    [{ IMAGE_SIZES: '640x640,' }, '"" is not {width}x{height}'],
+    [{ IMAGE_SIZES: '0x10' }, '"0x10" is not {width}x{height}'],
+    [{ IMAGE_SIZES: '640X640' }, '"640X640" is not {width}x{height}'],
+    [{ IMAGE_SIZES: '-5x5' }, '"-5x5" is not {width}x{height}'],
+    [{ IMAGE_SIZES: '10001x10' }, '10001x10 is larger than 10000'],
+    [{ IMAGE_SIZES: '200x200,200x200' }, '200x200 is listed twice'],
   ])('refuses %j, naming the setting', (input, message) => {
     expect(() => resolveSettings(input, derived)).toThrow(message);
   });

@@ -6,6 +6,7 @@
 
 import { readWorkerCount } from './firestore/read_worker_count';
 import { moderationWorkerCount } from './moderation/worker_count';
+import { imageSizesSetting } from './storage/image_sizes';
 
 export const SETTING_DEFAULTS = {
   MODE: 'local',
@@ -41,6 +42,7 @@ export const SETTING_DEFAULTS = {
   STORAGE_QUOTA_BYTES: '5000000000',
   LISTEN_BACKLOG: '4096',
   ACCESS_POLICY: 'enforce',
+  IMAGE_SIZES: '1080x1080,640x640,200x200',
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
@@ -68,6 +70,7 @@ const PARSERS = {
   STORAGE_QUOTA_BYTES: (text: string, name: string) =>
     wholeNumber(text, name, 0, Number.MAX_SAFE_INTEGER, 'a whole number of bytes (0 for no limit)'),
   LISTEN_BACKLOG: positiveWholeNumber,
+  IMAGE_SIZES: imageSizesSetting,
 } satisfies Partial<Record<SettingName, (text: string, name: string) => unknown>>;
 
 type Parsed = typeof PARSERS;

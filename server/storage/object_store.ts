@@ -18,10 +18,21 @@ import type { ModerationScores } from '../context';
 import { DiskFullError, isDiskFull } from '../disk_full';
 import { HttpError } from '../http/errors';
 import { ensureModerationTable } from '../moderation/score_store';
+import { takesVariants } from './access';
 import { blobFolder, databaseLostReason, tempFolder } from './blob_guard';
 import { removeUnlessHeld } from './blob_removal_hold';
 import { checksumsOf, headOf, type WriteOptions, type WrittenBytes, writeNewFile } from './blob_writer';
 import type { ChunkSource } from './request_chunks';
+import {
+  dropVariantJob,
+  ensureVariantTables,
+  finishVariantJob,
+  forgetVariant,
+  queueVariants,
+  recordVariant,
+  type VariantJob,
+  variantNamesOf,
+} from './variant_queue';
 import {
   applyCustomChange,
   type CustomMetadata,
@@ -55,6 +66,19 @@ export interface StagedBlob {
   contentType: string;
   md5Hash: string;
   crc32c: string;
+}
+
+/** A resized copy ready to be stored beside its original. */
+export interface StagedVariant {
+  name: string;
+  staged: StagedBlob;
+  headers: Partial<Record<HeaderField, string>>;
+  custom: CustomMetadata;
+}
+
+export interface ObjectStoreOptions {
+  /** Queue resized copies of each post image and profile picture stored. */
+  queuesVariants?: boolean;
 }
 
 interface ObjectRow {
@@ -102,6 +126,7 @@ export function ensureStorageSchema(db: Database.Database): void {
   `);
   // The store reads and deletes an object's scores, so their table must exist before it does.
   ensureModerationTable(db);
+  ensureVariantTables(db);
 }
 
 export class ObjectStore {
@@ -111,9 +136,11 @@ export class ObjectStore {
   private readonly tempDir: string;
   private readonly db: Database.Database;
   private lastGeneration = 0;
+  private readonly queuesVariants: boolean;
 
-  constructor(db: Database.Database, dataDir: string, bucket: string) {
+  constructor(db: Database.Database, dataDir: string, bucket: string, options: ObjectStoreOptions = {}) {
     this.db = db;
+    this.queuesVariants = options.queuesVariants ?? false;
     this.bucket = bucket;
     this.dataDir = dataDir;
     this.blobDir = blobFolder(dataDir);
@@ -228,8 +255,15 @@ export class ObjectStore {
         'SELECT COALESCE(SUM(size), 0) AS n FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ?',
       )
       .get(this.bucket, prefix, `${prefix}\uffff`) as { n: number };
+    // Resized copies are the backend's own doing and cost the member nothing.
+    const copies = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(o.size), 0) AS n FROM storage_objects o JOIN storage_variants v ON v.name = o.name
+         WHERE o.bucket = ? AND o.name >= ? AND o.name < ?`,
+      )
+      .get(this.bucket, prefix, `${prefix}\uffff`) as { n: number };
     const picture = this.get(`profile-pictures/${uid}`);
-    return posts.n + (picture?.size ?? 0);
+    return posts.n - copies.n + (picture?.size ?? 0);
   }
 
   /** Makes staged bytes the object `name`, replacing any earlier version and its tokens. */
@@ -255,17 +289,17 @@ export class ObjectStore {
       blob: staged.blob,
     };
     let previous: StoredObject | null;
+    let copies: string[] = [];
     try {
       previous = this.db.transaction(() => {
         const replaced = this.get(name);
-        this.db
-          .prepare(
-            `INSERT OR REPLACE INTO storage_objects (bucket, name, blob, size, content_type, md5_hash, crc32c, generation,
-               metageneration, time_created, updated, download_tokens, headers, custom_metadata)
-             VALUES (@bucket, @name, @blob, @size, @content_type, @md5_hash, @crc32c, @generation, @metageneration,
-               @time_created, @updated, @download_tokens, @headers, @custom_metadata)`,
-          )
-          .run(toRow(object));
+        // Copies of the earlier bytes go with them; the new bytes get their own.
+        copies = this.letCopiesGo(name);
+        forgetVariant(this.db, name);
+        if (this.queuesVariants && takesVariants(name) && object.contentType.startsWith('image/'))
+          queueVariants(this.db, name, object.generation);
+        else dropVariantJob(this.db, name);
+        this.writeRow(object);
         this.db.prepare('DELETE FROM storage_pending_blobs WHERE blob = ?').run(staged.blob);
         if (replaced) this.pendExisting(replaced.blob);
         // Scores describe the bytes they were computed from; new bytes must be checked again.
@@ -277,7 +311,86 @@ export class ObjectStore {
       throw isDiskFull(err) ? new DiskFullError(err) : err;
     }
     if (previous) await this.removeBlob(previous.blob);
+    for (const blob of copies) await this.removeBlob(blob);
     return object;
+  }
+
+  /**
+   * Stores the resized copies of the generation `job` names, replacing earlier copies, and ends the
+   * job, in one transaction. When the original has changed or gone since, nothing is stored (the
+   * newer bytes have a job of their own) and false is answered.
+   */
+  async putVariants(job: VariantJob, variants: readonly StagedVariant[]): Promise<boolean> {
+    const now = new Date().toISOString();
+    let earlier: string[] = [];
+    let stored = false;
+    try {
+      stored = this.db.transaction(() => {
+        if (this.get(job.objectName)?.generation !== job.generation) {
+          finishVariantJob(this.db, job);
+          return false;
+        }
+        earlier = this.letCopiesGo(job.objectName);
+        for (const variant of variants) {
+          // An object of another kind under a copy's name (stored while the policy was open) gives way.
+          const displaced = this.get(variant.name);
+          if (displaced) {
+            this.pendExisting(displaced.blob);
+            earlier.push(displaced.blob);
+          }
+          const object: StoredObject = {
+            bucket: this.bucket,
+            name: variant.name,
+            size: variant.staged.size,
+            contentType: variant.staged.contentType,
+            md5Hash: variant.staged.md5Hash,
+            crc32c: variant.staged.crc32c,
+            generation: this.nextGeneration(),
+            metageneration: 1,
+            timeCreated: now,
+            updated: now,
+            downloadTokens: [crypto.randomUUID()],
+            headers: variant.headers,
+            custom: variant.custom,
+            blob: variant.staged.blob,
+          };
+          this.writeRow(object);
+          this.db.prepare('DELETE FROM storage_pending_blobs WHERE blob = ?').run(variant.staged.blob);
+          this.db.prepare('DELETE FROM moderation_scores WHERE object_name = ?').run(variant.name);
+          recordVariant(this.db, variant.name, job.objectName);
+        }
+        finishVariantJob(this.db, job);
+        return true;
+      })();
+    } catch (err) {
+      for (const variant of variants) await this.discard(variant.staged);
+      throw isDiskFull(err) ? new DiskFullError(err) : err;
+    }
+    if (!stored) for (const variant of variants) await this.discard(variant.staged);
+    for (const blob of earlier) await this.removeBlob(blob);
+    return stored;
+  }
+
+  /** The original a stored copy was made from, or null for any other object. */
+  variantOriginal(name: string): string | null {
+    const row = this.db.prepare('SELECT original FROM storage_variants WHERE name = ?').get(name) as
+      | { original: string }
+      | undefined;
+    return row?.original ?? null;
+  }
+
+  /** Inside a transaction: removes the rows of `original`'s copies and answers their blobs. */
+  private letCopiesGo(original: string): string[] {
+    const blobs: string[] = [];
+    for (const name of variantNamesOf(this.db, original)) {
+      const copy = this.get(name);
+      forgetVariant(this.db, name);
+      if (!copy) continue;
+      this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(this.bucket, name);
+      this.pendExisting(copy.blob);
+      blobs.push(copy.blob);
+    }
+    return blobs;
   }
 
   updateMetadata(name: string, change: MetadataChange): StoredObject {
@@ -314,18 +427,23 @@ export class ObjectStore {
     return rows.map((r) => r.name);
   }
 
-  /** Removes an object; false when there was none. */
+  /** Removes an object, and its resized copies with it; false when there was none. */
   async delete(name: string): Promise<boolean> {
+    let copies: string[] = [];
     const removed = this.db.transaction(() => {
       const object = this.get(name);
       if (!object) return null;
       this.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND name = ?').run(this.bucket, name);
       this.db.prepare('DELETE FROM moderation_scores WHERE object_name = ?').run(name);
       this.pendExisting(object.blob);
+      copies = this.letCopiesGo(name);
+      forgetVariant(this.db, name);
+      dropVariantJob(this.db, name);
       return object;
     })();
     if (!removed) return false;
     await this.removeBlob(removed.blob);
+    for (const blob of copies) await this.removeBlob(blob);
     return true;
   }
 
@@ -350,6 +468,17 @@ export class ObjectStore {
     if (!row) return null;
     const scores = [row.sexual_activity, row.sexual_display, row.erotica, row.very_suggestive];
     return scores.every((s) => typeof s === 'number') ? row : null;
+  }
+
+  private writeRow(object: StoredObject): void {
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO storage_objects (bucket, name, blob, size, content_type, md5_hash, crc32c, generation,
+           metageneration, time_created, updated, download_tokens, headers, custom_metadata)
+         VALUES (@bucket, @name, @blob, @size, @content_type, @md5_hash, @crc32c, @generation, @metageneration,
+           @time_created, @updated, @download_tokens, @headers, @custom_metadata)`,
+      )
+      .run(toRow(object));
   }
 
   /** Removes a blob that was let go; its pending row goes once the file is gone. */

@@ -13,9 +13,11 @@ import { readJson } from '../http/body';
 import { HttpError, methodNotAllowed } from '../http/errors';
 import { sendJson } from '../http/respond';
 import { hasSeveralFrames, SEVERAL_FRAMES_MESSAGE } from '../moderation/frames';
-import { mayDelete, mayWrite } from './access';
+import { isReservedVariantName, mayDelete, mayWrite, VARIANT_NAME_REFUSAL } from './access';
 import { RunningChecksums, writeAt } from './blob_writer';
+import { isNotModified, rangeStillApplies, requestedRange } from './download_conditions';
 import { detectImageType } from './image_type';
+import { type ImageVariants, startImageVariants } from './image_variants';
 import { defaultContentDisposition, etagOf, metadataJson } from './metadata_json';
 import { readMultipartRelated } from './multipart';
 import { checkedObjectName, decodeObjectName } from './object_name';
@@ -33,12 +35,16 @@ import { applyCustomChange, type MetadataChange, parseMetadataChange } from './w
 const METADATA_BODY_LIMIT = 64 * 1024;
 /** Unknown blobs named in the start-up report; the count is always given. */
 const UNKNOWN_BLOBS_NAMED = 5;
-/** Downloads are addressed by a token that changes whenever the bytes do. */
+/** Downloads by ID token are the member's own; they are kept a day. */
 const DEFAULT_DOWNLOAD_CACHE_CONTROL = 'private, max-age=86400';
+/** A token URL names one version of the bytes: a new upload makes a new token, so it never goes stale. */
+const TOKEN_DOWNLOAD_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 export interface FilesService extends Service {
   /** Deletes a member's post images and profile picture, once the account is gone. */
   removeMemberFiles(uid: string): Promise<void>;
+  /** Resolves once every resized copy queued so far is made (or given up). */
+  variantsSettled(): Promise<void>;
 }
 
 export function createFilesService(ctx: BackendContext, store: ObjectStore): FilesService {
@@ -50,6 +56,8 @@ export function createFilesService(ctx: BackendContext, store: ObjectStore): Fil
     SESSION_BYTES_PER_MEMBER_IN_UPLOADS * maxBytes,
   );
   reportUnknownBlobs(ctx, store.tidyAtStart(sessions.openFiles()));
+  const sizes = ctx.settings.IMAGE_SIZES;
+  const variants = sizes.length > 0 ? startImageVariants(ctx.db, store, sizes, ctx.log) : null;
   const files = new FilesHandler(
     ctx,
     store,
@@ -57,6 +65,7 @@ export function createFilesService(ctx: BackendContext, store: ObjectStore): Fil
     maxBytes,
     quotaBytes,
     ctx.settings.ACCESS_POLICY === 'open',
+    variants,
   );
   const sweep = scheduleUnnamedImageSweep(ctx, store);
   return {
@@ -65,6 +74,7 @@ export function createFilesService(ctx: BackendContext, store: ObjectStore): Fil
       const names = [...store.namesStartingWith(`posts/${uid}/`), `profile-pictures/${uid}`];
       for (const name of names) await store.delete(name);
     },
+    variantsSettled: () => variants?.settled() ?? Promise.resolve(),
     async handle(req, res) {
       const target = req.url ?? '';
       if (!target.startsWith('/v0/b/')) return false;
@@ -87,8 +97,9 @@ export function createFilesService(ctx: BackendContext, store: ObjectStore): Fil
       }
       return true;
     },
-    close() {
+    async close() {
       clearInterval(sweep);
+      await variants?.close();
     },
   };
 }
@@ -134,6 +145,7 @@ class FilesHandler {
     private readonly quotaBytes: number,
     /** The open access policy also lifts the path and image-only checks, for conformance suites. */
     private readonly open: boolean,
+    private readonly variants: ImageVariants | null,
   ) {}
 
   async route(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
@@ -392,7 +404,9 @@ class FilesHandler {
       await this.store.discard(staged);
       throw err;
     }
-    return this.store.put(name, staged, change);
+    const stored = await this.store.put(name, staged, change);
+    this.variants?.wake();
+    return stored;
   }
 
   /** Refuses an upload of `bytes` to `name` that would take the member past STORAGE_QUOTA_BYTES. */
@@ -426,7 +440,9 @@ class FilesHandler {
   }
 
   private requireWrite(uid: string, name: string): void {
-    if (!this.open && !mayWrite(uid, name)) throw forbidden(name);
+    if (this.open) return;
+    if (isReservedVariantName(uid, name)) throw new HttpError(403, VARIANT_NAME_REFUSAL);
+    if (!mayWrite(uid, name)) throw forbidden(name);
   }
 
   /**
@@ -502,9 +518,12 @@ class FilesHandler {
       throw err;
     }
     const etag = `"${etagOf(object)}"`;
+    const validators = { etag, modifiedMs: Date.parse(object.updated) };
     const headers: Record<string, string | number> = {
       'Content-Type': object.contentType,
-      'Cache-Control': object.headers.cacheControl ?? DEFAULT_DOWNLOAD_CACHE_CONTROL,
+      'Cache-Control':
+        object.headers.cacheControl ??
+        (token === null ? DEFAULT_DOWNLOAD_CACHE_CONTROL : TOKEN_DOWNLOAD_CACHE_CONTROL),
       'Content-Disposition': object.headers.contentDisposition ?? defaultContentDisposition(name),
       ETag: etag,
       'Last-Modified': new Date(object.updated).toUTCString(),
@@ -512,22 +531,36 @@ class FilesHandler {
       // Stored bytes are shown, never run, even if a browser were talked into rendering them.
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cross-Origin-Resource-Policy': 'cross-origin',
+      'Accept-Ranges': 'bytes',
     };
     if (object.headers.contentLanguage) headers['Content-Language'] = object.headers.contentLanguage;
-    if (req.headers['if-none-match'] === etag) {
+    if (isNotModified(headerValue(req, 'if-none-match'), headerValue(req, 'if-modified-since'), validators)) {
       await handle.close();
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    headers['Content-Length'] = object.size;
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') {
+    const range = rangeStillApplies(headerValue(req, 'if-range'), validators)
+      ? requestedRange(headerValue(req, 'range'), object.size)
+      : ({ kind: 'whole' } as const);
+    if (range.kind === 'unsatisfiable') {
+      await handle.close();
+      throw new HttpError(416, `The range asked for lies outside the ${object.size} bytes of '${name}'.`, {
+        statusName: 'OUT_OF_RANGE',
+        headers: { 'Content-Range': `bytes */${object.size}` },
+      });
+    }
+    const start = range.kind === 'part' ? range.start : 0;
+    const end = range.kind === 'part' ? range.end : object.size - 1;
+    headers['Content-Length'] = end - start + 1;
+    if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${object.size}`;
+    res.writeHead(range.kind === 'part' ? 206 : 200, headers);
+    if (req.method === 'HEAD' || object.size === 0) {
       await handle.close();
       res.end();
       return;
     }
-    const stream = handle.createReadStream();
+    const stream = handle.createReadStream({ start, end });
     await new Promise<void>((resolve) => {
       stream.on('error', () => {
         res.destroy();
@@ -555,6 +588,11 @@ function answerStatus(res: ServerResponse, session: UploadSession): void {
 /** The multipart framing around the file: the JSON part is not counted against the quota. */
 const MULTIPART_FRAMING_BYTES = 64 * 1024;
 const STORAGE_QUOTA_MESSAGE = 'The storage quota of this member is used up.';
+
+function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
 
 function headerText(req: IncomingMessage, name: string): string {
   const value = req.headers[name];

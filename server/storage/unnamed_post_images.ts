@@ -60,7 +60,10 @@ export async function removeUnnamedPostImages(
   if (databaseLostReason(db, dataDir) !== null) return 0;
   const named = namedPostImages(db);
   const cutoff = new Date(now - UNNAMED_IMAGE_GRACE_MS).toISOString();
-  const candidates = store.namesCreatedBefore(`${POSTS_FOLDER}/`, cutoff).filter((name) => !named.has(name));
+  // Resized copies go with their original, never on their own.
+  const candidates = store
+    .namesCreatedBefore(`${POSTS_FOLDER}/`, cutoff)
+    .filter((name) => !named.has(name) && store.variantOriginal(name) === null);
   let removed = 0;
   for (const name of candidates) if (await store.delete(name)) removed++;
   return removed;

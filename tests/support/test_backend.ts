@@ -112,6 +112,8 @@ export interface TestBackend {
   firestore(idToken: () => Promise<string | null>): Firestore;
   /** The default app wired exactly as the client's start-up does in local mode. */
   clientSession(): FirebaseHandles;
+  /** Resolves once every resized image copy queued so far is stored (or given up). */
+  variantsMade(): Promise<void>;
   /** Stops the backend and starts it again on the same data folder and port. */
   restart(): Promise<void>;
   /** Deletes the apps made here, stops the backend and removes its data folder. */
@@ -219,6 +221,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       apps.push(handles.app);
       return handles;
     },
+
+    variantsMade: () => backend.variantsSettled(),
 
     async restart() {
       await backend.stop();
