@@ -1,12 +1,12 @@
 // Images whose resized copies tell what happened to them: halves of two colours, so a copy shows
 // which way up it was turned, and EXIF with a location, so a copy shows whether it kept any.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const RED = { r: 220, g: 20, b: 20 };
 const BLUE = { r: 20, g: 20, b: 220 };
 
 /** Stored `width` × `height`, red on the left half and blue on the right. */
-function halves(width: number, height: number): sharp.Sharp {
+function halves(width: number, height: number): Sharp {
   const half = Math.floor(width / 2);
   return sharp({ create: { width, height, channels: 3, background: BLUE } }).composite([
     {
