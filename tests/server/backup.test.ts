@@ -81,13 +81,15 @@ describe('npm run backup', () => {
     const dataDir = tempDir();
     const backend = await start(dataDir);
     const check = await storeSomething(backend);
+    await backend.variantsSettled();
     if (!running) await backend.stop();
     const destination = path.join(tempDir(), 'copy');
     const result = await runBackup(dataDir, destination);
     if (running) await backend.stop();
     expect(result.output).toContain(running ? 'through the running backend' : `Backed up ${dataDir} to`);
     expect(result.status).toBe(0);
-    expect(fs.readdirSync(path.join(destination, 'files', 'blobs'))).toHaveLength(1);
+    // The image and its three resized copies.
+    expect(fs.readdirSync(path.join(destination, 'files', 'blobs'))).toHaveLength(4);
 
     const restored = await start(destination);
     try {

@@ -22,7 +22,8 @@ function tempDir(): string {
 }
 
 function start(dataDir: string, log: (line: string) => void = () => {}): Promise<RunningBackend> {
-  return startBackend({ dataDir, port: 0, noClient: true, log });
+  // Resized copies would add blobs of their own to every count here.
+  return startBackend({ dataDir, port: 0, noClient: true, log, settings: { IMAGE_SIZES: 'none' } });
 }
 
 async function uploadImages(backend: RunningBackend, count: number): Promise<void> {
