@@ -75,7 +75,11 @@ describe('media downloads', () => {
   });
 
   it('sends the whole object for a range it does not serve, or when If-Range names other bytes', async () => {
-    for (const headers of [{ Range: 'bytes=0-1,4-5' }, { Range: 'bytes=0-9', 'If-Range': '"older/1/1"' }]) {
+    const ignored: Record<string, string>[] = [
+      { Range: 'bytes=0-1,4-5' },
+      { Range: 'bytes=0-9', 'If-Range': '"older/1/1"' },
+    ];
+    for (const headers of ignored) {
       const res = await get(headers);
       expect(res.status).toBe(200);
       expect(res.body.equals(image)).toBe(true);
