@@ -76,11 +76,18 @@ async function copyStatus(url: string, idToken: string, name: string): Promise<n
 describe('resized copies across a SIGKILL', () => {
   it('are all made after the restart, and nothing of the interrupted work is left', async () => {
     const first = await startProcess();
-    const signUp = await fetch(`${first.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'resizer@example.com', password: 'secret123', returnSecureToken: true }),
-    });
+    const signUp = await fetch(
+      `${first.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'resizer@example.com',
+          password: 'secret123',
+          returnSecureToken: true,
+        }),
+      },
+    );
     const { localId: uid, idToken } = (await signUp.json()) as { localId: string; idToken: string };
     const names: string[] = [];
     for (let i = 0; i < IMAGES; i++) {
@@ -100,7 +107,8 @@ describe('resized copies across a SIGKILL', () => {
     await stopped(first.child, 'SIGKILL');
     const db = () => new Database(path.join(dataDir, 'kelo.sqlite3'), { readonly: true });
     const atKill = db();
-    const waiting = (atKill.prepare('SELECT COUNT(*) AS n FROM storage_variant_jobs').get() as { n: number }).n;
+    const waiting = (atKill.prepare('SELECT COUNT(*) AS n FROM storage_variant_jobs').get() as { n: number })
+      .n;
     atKill.close();
     expect(waiting).toBeGreaterThan(0);
 
