@@ -44,12 +44,13 @@ beforeAll(async () => {
       { imageUrl: downloadUrls.get('in-images-2'), imagePath: null },
     ],
   });
+  await backend.variantsSettled();
   await backend.stop();
 });
 
 afterAll(() => temp?.stop());
 
-async function sweepAt(now: number): Promise<{ removed: number; left: string[] }> {
+async function sweepAt(now: number): Promise<{ removed: number; left: string[]; copiesLeft: string[] }> {
   const db = openDatabase(temp.dataDir);
   try {
     const store = new ObjectStore(db, temp.dataDir, 'demo-kelo.appspot.com');
@@ -57,21 +58,25 @@ async function sweepAt(now: number): Promise<{ removed: number; left: string[] }
     const left = ['by-path', 'by-url', 'in-images-1', 'in-images-2', 'unnamed'].filter(
       (n) => store.get(`posts/${uid}/${n}`) !== null,
     );
-    return { removed, left };
+    const copiesLeft = ['by-path', 'unnamed'].filter((n) => store.get(`posts/${uid}/${n}_200x200`) !== null);
+    return { removed, left, copiesLeft };
   } finally {
     db.close();
   }
 }
 
 describe('unnamed post images', () => {
-  it('stay within a day of their upload, and then go unless a post names them', async () => {
+  it('stay within a day of their upload, and then go unless a post names them, with their copies', async () => {
     expect(await sweepAt(Date.now())).toEqual({
       removed: 0,
       left: ['by-path', 'by-url', 'in-images-1', 'in-images-2', 'unnamed'],
+      copiesLeft: ['by-path', 'unnamed'],
     });
+    // No post names a resized copy: it stays as long as its original does.
     expect(await sweepAt(Date.now() + UNNAMED_IMAGE_GRACE_MS + 60_000)).toEqual({
       removed: 1,
       left: ['by-path', 'by-url', 'in-images-1', 'in-images-2'],
+      copiesLeft: ['by-path'],
     });
   });
 });
