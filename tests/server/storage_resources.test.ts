@@ -156,6 +156,8 @@ describe('the storage quota', () => {
       uploadBytesResumable(ref(ann.storage, `posts/${ann.uid}/quota-3.png`), image).then(),
     );
     expect(resumable?.code).toBe('storage/quota-exceeded');
+    // Resized copies of the stored image pass through the temporary folder too.
+    await test.backend.variantsSettled();
     expect(tempFiles()).toEqual([]);
     // Another member has a quota of their own.
     const bob = await test.newMember();
