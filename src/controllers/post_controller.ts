@@ -8,7 +8,9 @@ import { SignedInProfile } from '../firebase/locator_keys';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
+import type { ImageSize } from '../platform/image_size';
 import type { Locator } from '../platform/locator';
+import { naturalImageSize } from '../platform/natural_image_size';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { startsBlurred } from '../utils/sensitive_content';
 import { type AppDeps, appDeps } from './controller_deps';
@@ -34,6 +36,8 @@ export interface PostControllerDeps extends AppDeps {
   screenWidth: () => number;
   /** Tells the post lists that a post is gone. */
   postDeleted: (postId: string, author: KeloUser) => void;
+  /** The pixel size of the image at a URL; undefined when it cannot be read. */
+  imageSizeAt: (url: string) => Promise<ImageSize | undefined>;
 }
 
 /** The shared member cache of this session, made at its first use. */
@@ -47,6 +51,7 @@ function resolvePostDeps(given: Partial<PostControllerDeps>): PostControllerDeps
     snackbar: (title, message) => keloSnackbar(title, message),
     screenWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
     postDeleted: announcePostDeleted,
+    imageSizeAt: naturalImageSize,
     ...base,
     viewer: given.viewer ?? base.registry.find(SignedInProfile),
     users: given.users ?? memberCache(base.registry),
@@ -197,6 +202,23 @@ export class PostController extends Controller {
     if (this.isClosed) return;
     this.post = post;
     this.notify();
+  }
+
+  /**
+   * Stores the image's size on a post stored without one. `original` is the size the view loaded
+   * when it showed the original; a view that showed a resized copy passes nothing, and the
+   * original is measured instead, since a copy's size is not the post's.
+   */
+  async recordImageSize(original?: ImageSize): Promise<void> {
+    if (this.post.imageHeight !== 0 && this.post.imageWidth !== 0) return;
+    const size = original ?? (await this.deps.imageSizeAt(this.post.imageUrl));
+    if (!size || size.width <= 0 || size.height <= 0 || this.isClosed) return;
+    if (this.post.imageHeight !== 0 && this.post.imageWidth !== 0) return;
+    this.post.imageHeight = size.height;
+    this.post.imageWidth = size.width;
+    this.calculateRenderedHeight();
+    this.notify();
+    await this.updateImageDimensions();
   }
 
   async updateImageDimensions(): Promise<void> {

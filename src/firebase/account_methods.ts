@@ -276,14 +276,14 @@ async function memberFiles(db: Firestore, uid: string): Promise<string[]> {
   return [...files];
 }
 
-/** Deletes the files; each failure (one already gone included) is only logged. */
+/** Deletes the files and their variants; each failure (one already gone included) is only logged. */
 async function deleteFiles(methods: FirebaseMethods, paths: readonly string[]): Promise<void> {
   if (paths.length === 0) return;
-  const [{ deleteObject, ref }, storage] = await Promise.all([import('firebase/storage'), methods.storage()]);
+  const storage = await methods.storageMethods();
   await Promise.all(
     paths.map(async (path) => {
       try {
-        await deleteObject(ref(storage, path));
+        await storage.deleteImageAndVariants(path);
       } catch (error) {
         console.log(`Could not delete ${path}: `, error);
       }

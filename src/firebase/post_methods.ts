@@ -213,12 +213,9 @@ export const postMethods = {
     }
     try {
       if (typeof imagePath === 'string') {
-        const [{ deleteObject, ref }, storage] = await Promise.all([
-          import('firebase/storage'),
-          this.storage(),
-        ]);
-        const image = ref(storage, imagePath);
-        if (image.fullPath !== '' && image.fullPath !== '/') await deleteObject(image);
+        const storage = await this.storageMethods();
+        const image = storage.objectPath(imagePath);
+        if (image !== '' && image !== '/') await storage.deleteImageAndVariants(image);
       }
     } catch (error) {
       console.log('Failed to delete post image from storage: ', error);

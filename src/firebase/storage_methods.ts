@@ -1,7 +1,8 @@
 /**
  * Images in the file store. Post images live at `posts/{uid}/{v1 uuid}_{yyyyMMddHHmmss UTC}`,
  * one object per post; a profile picture at `profile-pictures/{uid}`, replaced by each upload.
- * Every object carries the picked file's EXIF tags as custom metadata.
+ * Every object carries the picked file's EXIF tags as custom metadata. Resized copies of each
+ * (`{name}_{W}x{H}`) are made by the backend or the resize extension, never uploaded here.
  */
 import { type Auth, getAuth } from 'firebase/auth';
 import {
@@ -9,8 +10,11 @@ import {
   type FirebaseStorage,
   getDownloadURL,
   ref,
+  StorageError,
+  StorageErrorCode,
   uploadBytesResumable,
 } from 'firebase/storage';
+import { DEFAULT_IMAGE_SIZES, type VariantSize, variantName } from '../../common/image_variants';
 import { uuidV1 } from '../platform/uuid';
 import { utcTimestampText } from '../utils/generate_post_id';
 import { getExif } from '../utils/get_exif';
@@ -23,6 +27,16 @@ export interface UploadedImage {
 }
 
 const ACCESS_DENIED = 'Access Denied!';
+
+/**
+ * A download URL never serves other bytes (a new upload gets a new token), so browsers and caches
+ * may keep the answer for a year.
+ */
+export const UPLOAD_CACHE_CONTROL = 'public, max-age=31536000';
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof StorageError && error.code === `storage/${StorageErrorCode.OBJECT_NOT_FOUND}`;
+}
 
 export class StorageMethods {
   readonly auth: Auth;
@@ -69,6 +83,7 @@ export class StorageMethods {
     const customMetadata = await getExif(bytes);
     const upload = uploadBytesResumable(objectRef, bytes, {
       contentType: file.type || undefined,
+      cacheControl: UPLOAD_CACHE_CONTROL,
       customMetadata,
     });
     upload.on('state_changed', (progress) => {
@@ -79,14 +94,53 @@ export class StorageMethods {
     return { downloadUrl, imagePath: objectRef.fullPath };
   }
 
+  /** The full path `path` names in the bucket ("" for the root), as the SDK normalises it. */
+  objectPath(path: string): string {
+    return ref(this.storage, path).fullPath;
+  }
+
   /** "success", "Access Denied!" for the bucket root, or the error's text. */
   async deleteImage(path: string): Promise<string> {
     return resultText(
       async () => {
         if (path === '/') throw new Error(ACCESS_DENIED);
-        await deleteObject(ref(this.storage, path));
+        await this.deleteImageAndVariants(path);
       },
       { log: 'Error deleting image: ' },
     );
+  }
+
+  /**
+   * Deletes the image, failing as that delete fails, and its variants of `sizes`. A variant that
+   * is missing or cannot be deleted does not fail it: the backend removes its own variants, and
+   * a Firebase project's resize extension leaves them to the client, which tries its best.
+   */
+  async deleteImageAndVariants(
+    path: string,
+    sizes: readonly VariantSize[] = DEFAULT_IMAGE_SIZES,
+  ): Promise<void> {
+    const variants = sizes.map(async (size) => {
+      const name = variantName(path, size);
+      try {
+        await deleteObject(ref(this.storage, name));
+      } catch (error) {
+        if (!isNotFound(error)) console.log(`Could not delete the resized image ${name}: `, error);
+      }
+    });
+    try {
+      await deleteObject(ref(this.storage, path));
+    } finally {
+      await Promise.all(variants);
+    }
+  }
+
+  /** The download URL of a variant object; undefined when it does not exist (yet). */
+  async variantDownloadUrl(objectName: string): Promise<string | undefined> {
+    try {
+      return await getDownloadURL(ref(this.storage, objectName));
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
   }
 }

@@ -2,7 +2,7 @@
  * The edit-post screen: the post's image (shown, not replaceable), its description with mention
  * suggestions, its tags, and the check button that saves and closes.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { EditPostController } from '../controllers/edit_post_controller';
 import type { KeloPost } from '../models/kelo_post';
 import { useRouteController } from '../platform/navigator';
@@ -14,10 +14,14 @@ import { MentionSuggestions } from '../widgets/mention_suggestions';
 import { MentionTextField } from '../widgets/mention_text_field';
 import { PostTagsButton } from '../widgets/post_tags_button';
 import { CheckIcon } from '../widgets/settings_icons';
+import { useWholeImageUrl } from '../widgets/use_variant_url';
 import { DESCRIPTION_HINT } from './new_post_screen';
 import { blurOutsideFields } from './post_form_focus';
 import './post_form_screens.css';
 import './screens.css';
+
+/** The picture's highest share of the screen (the style sheet's `max-height`). */
+const IMAGE_MAX_HEIGHT_SHARE = 0.65;
 
 export function EditPostScreen({ post }: { post: KeloPost }) {
   const controller = useRouteController(
@@ -25,6 +29,13 @@ export function EditPostScreen({ post }: { post: KeloPost }) {
     (registry) => new EditPostController(post, { registry }),
   );
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const image = useRef<HTMLImageElement>(null);
+  const shown = useWholeImageUrl(
+    image,
+    post.imageUrl,
+    { width: post.imageWidth, height: post.imageHeight },
+    IMAGE_MAX_HEIGHT_SHARE,
+  );
 
   const openTags = async () => {
     controller.descriptionFocusNode.unfocus();
@@ -48,8 +59,10 @@ export function EditPostScreen({ post }: { post: KeloPost }) {
       <main className="kelo-post-form-body">
         <div className="kelo-post-form-image-area">
           <img
+            ref={image}
             className="kelo-post-form-image"
-            src={post.imageUrl}
+            src={shown.src}
+            onError={() => shown.retry()}
             alt="The post's photograph"
             style={
               post.imageWidth > 0 && post.imageHeight > 0

@@ -18,6 +18,7 @@ import { lockPortrait } from '../platform/orientation';
 import { BackArrowIcon } from '../widgets/kelo_icons';
 import { KeloProgressIndicator } from '../widgets/kelo_progress_indicator';
 import { DOUBLE_TAP_MS } from '../widgets/use_taps';
+import { useOriginalOrLargest } from '../widgets/use_variant_url';
 import './image_screen.css';
 
 const DOUBLE_TAP_SLOP_PX = 40;
@@ -39,7 +40,9 @@ export function ImageScreen({ post }: { post: KeloPost }) {
   const lastTap = useRef<LastTap | undefined>(undefined);
   const fingers = useRef(new Set<number>());
   const pinched = useRef(false);
-  const [state, setState] = useState<LoadState>('loading');
+  const [loadState, setState] = useState<LoadState>('loading');
+  const shown = useOriginalOrLargest(post.imageUrl);
+  const state: LoadState = shown.failed ? 'failed' : loadState;
 
   useEffect(() => route.onLeave(() => void lockPortrait()), [route]);
 
@@ -126,12 +129,14 @@ export function ImageScreen({ post }: { post: KeloPost }) {
           <TransformComponent wrapperStyle={FILL} contentStyle={FILL}>
             <img
               className="kelo-image-screen-picture"
-              src={post.imageUrl}
+              src={shown.src}
               alt="The post's photograph"
               draggable={false}
               hidden={state === 'failed'}
               onLoad={() => setState('loaded')}
-              onError={() => setState('failed')}
+              onError={() => {
+                if (!shown.retry()) setState('failed');
+              }}
             />
           </TransformComponent>
         </TransformWrapper>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { PersonIcon } from './kelo_icons';
+import { useVariantUrl } from './use_variant_url';
 import './kelo_widgets.css';
 
 export interface KeloCircleAvatarProps {
@@ -17,6 +18,7 @@ export interface KeloCircleAvatarProps {
  */
 export function KeloCircleAvatar({ photoUrl, size, label = 'Profile picture' }: KeloCircleAvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const shown = useVariantUrl(photoUrl, { width: size, height: size });
   if (photoUrl === '' || failedUrl === photoUrl) {
     return (
       <span
@@ -32,13 +34,15 @@ export function KeloCircleAvatar({ photoUrl, size, label = 'Profile picture' }: 
   return (
     <span className="kelo-circle-avatar" style={{ width: size, height: size }}>
       <img
-        src={photoUrl}
+        src={shown.src}
         alt={label}
         width={size}
         height={size}
         loading="lazy"
         decoding="async"
-        onError={() => setFailedUrl(photoUrl)}
+        onError={() => {
+          if (!shown.retry()) setFailedUrl(photoUrl);
+        }}
       />
     </span>
   );

@@ -1,12 +1,16 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import type { KeloPost } from '../models/kelo_post';
 import { KeloConditionalBlur } from './kelo_conditional_blur';
 import { KeloProgressIndicator } from './kelo_progress_indicator';
 import { usePostController } from './use_post_controller';
 import { useSingleTap } from './use_taps';
+import { useWholeImageUrl } from './use_variant_url';
 import './kelo_post.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** The picture's highest share of the screen (the style sheet's `max-height`). */
+const MAX_HEIGHT_SHARE = 0.65;
 
 /**
  * The post's photograph, whole (never cropped), as wide as the card and at most 65 % of the
@@ -20,8 +24,12 @@ export function KeloPostImage({ post, onTap }: { post: KeloPost; onTap: () => vo
   const known = post.imageWidth > 0 && post.imageHeight > 0;
   const box: CSSProperties = known ? { aspectRatio: `${post.imageWidth} / ${post.imageHeight}` } : {};
   const label = controller.isBlurred ? 'Sensitive image, tap to show' : 'Open image';
+  const element = useRef<HTMLButtonElement>(null);
+  const image = { width: post.imageWidth, height: post.imageHeight };
+  const shown = useWholeImageUrl(element, post.imageUrl, image, MAX_HEIGHT_SHARE);
   return (
     <button
+      ref={element}
       type="button"
       className={`kelo-post-image${known ? ' kelo-post-image-sized' : ''}`}
       data-state={state}
@@ -32,13 +40,15 @@ export function KeloPostImage({ post, onTap }: { post: KeloPost; onTap: () => vo
       <KeloConditionalBlur post={post}>
         <img
           className="kelo-post-image-picture"
-          src={post.imageUrl}
+          src={shown.src}
           alt=""
           decoding="async"
           draggable={false}
           hidden={state === 'failed'}
           onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onError={() => {
+            if (!shown.retry()) setState('failed');
+          }}
         />
       </KeloConditionalBlur>
       {state === 'loading' && (

@@ -19,6 +19,7 @@ import { LocationPinIcon } from './kelo_form_icons';
 import { KeloProgressIndicator } from './kelo_progress_indicator';
 import { useUserController } from './kelo_user_tile';
 import { usePostController } from './use_post_controller';
+import { useVariantUrl } from './use_variant_url';
 import './kelo_user_preview.css';
 
 /** The list itself when it holds fewer than four posts, otherwise its first three. */
@@ -96,9 +97,16 @@ function PreviewFollowButton({ controller, user }: { controller: UserController;
   );
 }
 
+/** The preview's pictures are this high (the style sheet's), as wide as their shape makes them. */
+const PREVIEW_IMAGE_HEIGHT = 120;
+
 function PreviewImage({ post, author }: { post: KeloPost; author: KeloUser }) {
   const controller = usePostController(post);
   const navigator = useNavigator();
+  const image = { width: post.imageWidth, height: post.imageHeight };
+  const known = image.width > 0 && image.height > 0;
+  const width = known ? (PREVIEW_IMAGE_HEIGHT * image.width) / image.height : PREVIEW_IMAGE_HEIGHT;
+  const shown = useVariantUrl(post.imageUrl, { width, height: PREVIEW_IMAGE_HEIGHT }, image);
   return (
     <button
       type="button"
@@ -111,7 +119,7 @@ function PreviewImage({ post, author }: { post: KeloPost; author: KeloUser }) {
       }}
     >
       <KeloConditionalBlur post={post}>
-        <img src={post.imageUrl} alt="" decoding="async" draggable={false} />
+        <img src={shown.src} alt="" decoding="async" draggable={false} onError={() => shown.retry()} />
       </KeloConditionalBlur>
     </button>
   );

@@ -15,6 +15,7 @@ import { KeloProgressIndicator } from './kelo_progress_indicator';
 import { KeloRefreshIndicator } from './kelo_refresh_indicator';
 import { useUserController } from './kelo_user_tile';
 import { usePostController } from './use_post_controller';
+import { useVariantUrl } from './use_variant_url';
 import './posts_masonry_grid.css';
 
 /** The next page is read once the scroll comes this close to its end. */
@@ -138,13 +139,16 @@ function GridTile({ post, member }: { post: KeloPost; member: KeloUser }) {
   const [state, setState] = useState<LoadState>('loading');
   const height = controller.renderedHeight ?? unknownTileHeight();
   const box: CSSProperties | undefined = state === 'loaded' ? undefined : { height };
+  const width = controller.gridColumnWidth;
+  const shown = useVariantUrl(
+    post.imageUrl,
+    { width, height: controller.renderedHeight ?? width },
+    { width: post.imageWidth, height: post.imageHeight },
+  );
   const onLoad = (image: HTMLImageElement) => {
     setState('loaded');
-    if (controller.post.imageHeight !== 0 || image.naturalHeight === 0) return;
-    controller.post.imageHeight = image.naturalHeight;
-    controller.post.imageWidth = image.naturalWidth;
-    controller.calculateRenderedHeight();
-    void controller.updateImageDimensions();
+    const loaded = { width: image.naturalWidth, height: image.naturalHeight };
+    void controller.recordImageSize(shown.isOriginal && loaded.height > 0 ? loaded : undefined);
   };
   const onTap = () => {
     if (controller.isBlurred) controller.unBlurPost();
@@ -163,13 +167,15 @@ function GridTile({ post, member }: { post: KeloPost; member: KeloUser }) {
       <KeloConditionalBlur post={post}>
         <img
           className="kelo-grid-tile-picture"
-          src={post.imageUrl}
+          src={shown.src}
           alt=""
           decoding="async"
           draggable={false}
           hidden={state === 'failed'}
           onLoad={(event) => onLoad(event.currentTarget)}
-          onError={() => setState('failed')}
+          onError={() => {
+            if (!shown.retry()) setState('failed');
+          }}
         />
       </KeloConditionalBlur>
       {state === 'failed' && <span className="kelo-grid-tile-standin">Failed to load</span>}
