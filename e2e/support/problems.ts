@@ -27,10 +27,22 @@ export interface Problems {
 
 const CSP_BINDING = '__reportCspViolation';
 
+/** A resized copy's object (`…/o/{name}_{W}x{H}`), asked for or deleted by name. */
+const VARIANT_OBJECT = /\/v0\/b\/[^/\s]+\/o\/[^/?\s]+_\d{1,5}x\d{1,5}(?=[?:\s]|$)/;
+
+/**
+ * The app asks for an image's resized copies before they are made (right after an upload, or
+ * never for older images) and deletes them with their image whether or not they exist: a 404 for
+ * one is the answer it expects, not a fault.
+ */
+function isMissingVariant(line: string): boolean {
+  return /\b404\b/.test(line) && VARIANT_OBJECT.test(line);
+}
+
 /** Watches every page of `context`, including ones it opens later. */
 export async function collectProblems(context: BrowserContext): Promise<Problems> {
   const allowed: RegExp[] = [];
-  const excused = (line: string) => allowed.some((url) => url.test(line));
+  const excused = (line: string) => isMissingVariant(line) || allowed.some((url) => url.test(line));
   // Chromium's own line for an error status: "Failed to load resource: … (url:line)".
   const excusedConsole = (line: string) => line.startsWith('Failed to load resource:') && excused(line);
   const problems: Problems = {

@@ -46,11 +46,17 @@ export class ImageVariantsController extends Controller {
     return this.deps.sizes;
   }
 
-  /** The variant's URL when it is already known; undefined when it must be asked for. */
+  /**
+   * What to show for `size` of `originalUrl` when that is known without asking: the variant's URL,
+   * or the original's (no stored object, or the variant missing a moment ago); else undefined.
+   */
   known(originalUrl: string, size: VariantSize): string | undefined {
     const key = keyOf(originalUrl, size);
-    const entry = key === undefined ? undefined : this.entries.get(key);
-    return entry?.kind === 'found' ? entry.url : undefined;
+    if (key === undefined) return originalUrl;
+    const entry = this.entries.get(key);
+    if (entry?.kind === 'found') return entry.url;
+    if (entry?.kind === 'missing' && this.deps.now() - entry.since < NOT_YET_RETRY_MS) return originalUrl;
+    return undefined;
   }
 
   /** The variant's URL, or the original's while it has none (or `originalUrl` names no object). */

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ImageVariantsController } from '../controllers/image_variants_controller';
+import { Locator } from '../platform/locator';
+import { LocatorProvider } from '../platform/locator_context';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
+
+const PICTURE = 'http://localhost:8080/v0/b/demo/o/profile-pictures%2Fu1?alt=media&token=t';
+const SMALL = 'http://localhost:8080/v0/b/demo/o/profile-pictures%2Fu1_200x200?alt=media&token=s';
 
 afterEach(cleanup);
 
@@ -15,11 +21,30 @@ describe('KeloCircleAvatar', () => {
     expect(avatar.querySelector('img')).toBeNull();
   });
 
-  it('with a URL shows the picture and no ring', () => {
-    const url = 'http://localhost:8080/v0/b/demo/o/profile-pictures%2Fu1?alt=media&token=t';
-    const { container } = render(<KeloCircleAvatar photoUrl={url} size={36} />);
+  it.each([
+    { has: 'its small copy', variants: { 'profile-pictures/u1_200x200': SMALL }, shown: SMALL },
+    { has: 'no copy yet', variants: {}, shown: PICTURE },
+  ])('with a stored picture that has $has shows that and no ring', async ({ variants, shown }) => {
+    const asked: string[] = [];
+    const registry = new Locator();
+    registry.put(
+      ImageVariantsController,
+      new ImageVariantsController({
+        registry,
+        findVariant: async (name) => {
+          asked.push(name);
+          return (variants as Record<string, string>)[name];
+        },
+      }),
+    );
+    const { container } = render(
+      <LocatorProvider registry={registry}>
+        <KeloCircleAvatar photoUrl={PICTURE} size={36} />
+      </LocatorProvider>,
+    );
     const image = screen.getByRole('img', { name: 'Profile picture' }) as HTMLImageElement;
-    expect(image.src).toBe(url);
+    await waitFor(() => expect(image.getAttribute('src')).toBe(shown));
+    expect(asked).toEqual(['profile-pictures/u1_200x200']);
     expect(container.querySelector('.kelo-circle-avatar.empty')).toBeNull();
   });
 
