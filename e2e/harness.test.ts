@@ -68,6 +68,29 @@ describe('the browser-test harness', () => {
     expect(problems.all().join('\n')).toContain('missing-file.js');
   });
 
+  it('excuses a 404 for a resized copy, which the app asks for before it is made, and nothing else', async () => {
+    const { page, problems } = harness;
+    await page.goto('/');
+    const bucket = harness.backend.settings.STORAGE_BUCKET;
+    const statuses = await page.evaluate(
+      async (objects) => {
+        const answers = await Promise.all(objects.map((object) => fetch(object)));
+        return answers.map((answer) => answer.status);
+      },
+      [
+        `/v0/b/${bucket}/o/posts%2Fnobody%2Fgone_200x200?alt=media&token=t`,
+        `/v0/b/${bucket}/o/posts%2Fnobody%2Fgone?alt=media&token=t`,
+      ],
+    );
+    expect(statuses).toEqual([404, 404]);
+    await expect.poll(() => problems.failedRequests.length).toBe(2);
+    const all = problems.all().join('\n');
+    expect(all).not.toContain('gone_200x200');
+    expect(all).toMatch(/posts%2Fnobody%2Fgone\?alt=media&token=t answered 404/);
+    problems.failedRequests.splice(0);
+    problems.consoleErrors.splice(0);
+  });
+
   it('gives every test a fresh context with nothing stored', async () => {
     const { page } = harness;
     // Counted before the app's own scripts run: the app stores keys of its own as it starts.

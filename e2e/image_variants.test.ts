@@ -6,9 +6,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { POST, PROFILE } from '../common/records';
 import { createMember, type PhoneMember, putOnPhone, readAs } from './__fixtures__/signed_in_phone';
 import {
+  copiesOfUndecodable,
   gradientJpeg,
   type StoredImage,
   storeImage,
+  undecodableHeic,
   withCopies,
   withoutCopies,
 } from './__fixtures__/stored_images';
@@ -23,6 +25,9 @@ const ORIGINAL = { width: 1600, height: 1200 };
 
 interface Seeded {
   ann: PhoneMember;
+  heicPost: string;
+  heic: StoredImage;
+  heicCopies: Map<string, string>;
   withCopiesPost: string;
   plainPost: string;
   unsizedPost: string;
@@ -55,9 +60,18 @@ beforeAll(async () => {
     await gradientJpeg(400, 400),
   );
   await withoutCopies(backend, ann, plain);
+  const heic = await storeImage(
+    backend,
+    ann,
+    `posts/${ann.uid}/heic_20260101000000`,
+    undecodableHeic(),
+    'image/heic',
+  );
+  const heicCopies = await copiesOfUndecodable(backend, harness.dataDir, heic, bytes);
 
   const now = Date.now();
   const posts = [
+    { at: new Date(now - 4000), tail: 'heicpost', image: heic, size: ORIGINAL },
     { at: new Date(now - 3000), tail: 'unsized1', image: photo, size: { width: 0, height: 0 } },
     { at: new Date(now - 2000), tail: 'plainpst', image: plain, size: ORIGINAL },
     { at: new Date(now - 1000), tail: 'copiespt', image: photo, size: ORIGINAL },
@@ -91,8 +105,21 @@ beforeAll(async () => {
       postIds: posts.map((post) => post.id),
     }),
   );
-  const [unsizedPost, plainPost, withCopiesPost] = posts.map((post) => post.id);
-  seeded = { ann, withCopiesPost, plainPost, unsizedPost, photo, plain, picture, copies, pictureCopies };
+  const [heicPost, unsizedPost, plainPost, withCopiesPost] = posts.map((post) => post.id);
+  seeded = {
+    ann,
+    heicPost,
+    heic,
+    heicCopies,
+    withCopiesPost,
+    plainPost,
+    unsizedPost,
+    photo,
+    plain,
+    picture,
+    copies,
+    pictureCopies,
+  };
 });
 
 /** The file-store images the page asked for, as full URLs. */
@@ -176,6 +203,25 @@ describe('image views', () => {
     expect(await loadedSource(page, '.kelo-profile-header .kelo-circle-avatar img')).toBe(
       copy(seeded.pictureCopies, seeded.picture, 200),
     );
+    expect(harness.problems.all()).toEqual([]);
+  });
+
+  it.each([
+    { shows: 'its original', post: () => seeded.withCopiesPost, url: () => seeded.photo.url },
+    {
+      shows: 'the largest copy of an original this browser cannot decode',
+      post: () => seeded.heicPost,
+      url: () => copy(seeded.heicCopies, seeded.heic, 1080),
+    },
+  ])('the image screen shows $shows', async ({ post, url }) => {
+    const page = await openApp();
+    await page.evaluate((id) => window.keloOpenPost?.(id), post());
+    const postScreen = page.locator(`section[data-route="PostScreen"] article[data-post-id="${post()}"]`);
+    await postScreen.waitFor({ timeout: UI_TIMEOUT_MS });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await postScreen.locator('.kelo-post-image').tap();
+    const picture = 'section[data-route="ImageScreen"] .kelo-image-screen-picture';
+    expect(await loadedSource(page, picture)).toBe(url());
     expect(harness.problems.all()).toEqual([]);
   });
 });

@@ -68,8 +68,9 @@ export async function storeImage(
   member: PhoneMember,
   name: string,
   bytes: Buffer,
+  contentType = 'image/jpeg',
 ): Promise<StoredImage> {
-  const stored = await upload(backend, member, name, bytes, 'image/jpeg');
+  const stored = await upload(backend, member, name, bytes, contentType);
   if (!stored.url) throw new Error(`Uploading ${name} answered ${stored.status}`);
   return { name, url: stored.url };
 }
@@ -174,6 +175,33 @@ export async function withCopies(
     copies.set(name, url);
   }
   return copies;
+}
+
+/**
+ * Copies of an image no backend can resize (`image` does not decode): made from `bytes`, a
+ * picture standing in for it, and stored as the resizer stores them.
+ */
+export async function copiesOfUndecodable(
+  backend: RunningBackend,
+  dataDir: string,
+  image: StoredImage,
+  bytes: Buffer,
+): Promise<Map<string, string>> {
+  const copies = new Map<string, string>();
+  for (const size of DEFAULT_IMAGE_SIZES) {
+    const name = variantName(image.name, size);
+    copies.set(name, await storeAsResizer(dataDir, backend, name, await resized(bytes, size)));
+  }
+  return copies;
+}
+
+/** A file that declares itself HEIC (its `ftyp` brands) but holds no picture any decoder reads. */
+export function undecodableHeic(): Buffer {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypheic', 4, 'latin1');
+  ftyp.write('mif1heic', 16, 'latin1');
+  return Buffer.concat([ftyp, Buffer.alloc(2048, 7)]);
 }
 
 /** Makes sure the image has no copies: ones the backend made are waited for, then deleted. */
