@@ -260,7 +260,9 @@ async function loadedSource(page: Page, selector: string): Promise<string> {
     selector,
     { timeout: TIMEOUT_MS },
   );
-  return image.evaluate((img: { currentSrc: string }) => img.currentSrc);
+  const source = await image.getAttribute('src');
+  if (!source) throw new Error(`${selector} loaded without an address`);
+  return source;
 }
 
 async function cardsBytes(

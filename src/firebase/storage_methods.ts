@@ -111,27 +111,35 @@ export class StorageMethods {
   }
 
   /**
-   * Deletes the image, failing as that delete fails, and its variants of `sizes`. A variant that
-   * is missing or cannot be deleted does not fail it: the backend removes its own variants, and
-   * a Firebase project's resize extension leaves them to the client, which tries its best.
+   * Deletes the image, failing as that delete fails, then its variants of `sizes` (also when the
+   * image was gone already). A variant that is missing or cannot be deleted does not fail it: the
+   * backend removes its own variants, and a Firebase project's resize extension leaves them to the
+   * client, which tries its best.
    */
   async deleteImageAndVariants(
     path: string,
     sizes: readonly VariantSize[] = DEFAULT_IMAGE_SIZES,
   ): Promise<void> {
-    const variants = sizes.map(async (size) => {
-      const name = variantName(path, size);
-      try {
-        await deleteObject(ref(this.storage, name));
-      } catch (error) {
-        if (!isNotFound(error)) console.log(`Could not delete the resized image ${name}: `, error);
-      }
-    });
     try {
       await deleteObject(ref(this.storage, path));
-    } finally {
-      await Promise.all(variants);
+    } catch (error) {
+      if (isNotFound(error)) await this.deleteVariants(path, sizes);
+      throw error;
     }
+    await this.deleteVariants(path, sizes);
+  }
+
+  private async deleteVariants(path: string, sizes: readonly VariantSize[]): Promise<void> {
+    await Promise.all(
+      sizes.map(async (size) => {
+        const name = variantName(path, size);
+        try {
+          await deleteObject(ref(this.storage, name));
+        } catch (error) {
+          if (!isNotFound(error)) console.log(`Could not delete the resized image ${name}: `, error);
+        }
+      }),
+    );
   }
 
   /** The download URL of a variant object; undefined when it does not exist (yet). */

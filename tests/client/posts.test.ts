@@ -15,6 +15,7 @@ import {
   TAG_INDEX_NOT_UPDATED,
 } from '../../src/firebase/post_methods';
 import { StorageMethods } from '../../src/firebase/storage_methods';
+import { imageCopies, remaining } from './__fixtures__/image_copies';
 import {
   expectNoPush,
   memberWithDevice,
@@ -272,15 +273,17 @@ describe('deletePost', () => {
     expect((await new FirebaseMethods().fetchPostByPostId(postId)).postId).toBe(postId);
   });
 
-  it('deletes image, document and id; reading it afterwards fails', async () => {
+  it('deletes image and its copies, document and id; reading it afterwards fails', async () => {
     await session.actAs(alice);
     const postId = await publish('gone soon');
     const methods = new FirebaseMethods();
     const { imagePath } = await methods.fetchPostByPostId(postId);
+    const copies = await imageCopies(await session.handles.storage(), imagePath);
     expect(await methods.deletePost(postId)).toBe('success');
     await expect(getMetadata(ref(await session.handles.storage(), imagePath))).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
+    expect(await remaining(await session.handles.storage(), copies.keys())).toEqual([]);
     expect((await methods.fetchUserById(alice.uid)).postIds).not.toContain(postId);
     await expect(methods.fetchPostByPostId(postId)).rejects.toThrow(`No post found with postId: ${postId}`);
     expect(await methods.deletePost(postId)).toBe(

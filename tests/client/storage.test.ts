@@ -4,9 +4,10 @@
  */
 import { getMetadata, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StorageMethods } from '../../src/firebase/storage_methods';
+import { StorageMethods, UPLOAD_CACHE_CONTROL } from '../../src/firebase/storage_methods';
 import { cameraJpeg, LONG_DESCRIPTION } from '../../src/utils/__fixtures__/exif_jpeg';
 import { MAX_EXIF_VALUE_LENGTH } from '../../src/utils/get_exif';
+import { imageCopies, remaining } from './__fixtures__/image_copies';
 import { type StoreSession, startStoreSession, type TestMember } from './__fixtures__/store_session';
 
 let session: StoreSession;
@@ -38,6 +39,8 @@ describe('uploadImage', () => {
       Object.keys(stored.customMetadata ?? {}).filter((k) => /maker|thumbnail|interchange/i.test(k)),
     ).toEqual([]);
     expect(stored.contentType).toBe('image/jpeg');
+    // A download URL never serves other bytes, so its answer may be kept for a year.
+    expect(stored.cacheControl).toBe(UPLOAD_CACHE_CONTROL);
   });
 
   it('answers two empty texts without a signed-in member', async () => {
@@ -55,5 +58,28 @@ describe('uploadImage', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('resized copies', () => {
+  it('finds a copy by name and answers undefined for one that does not exist', async () => {
+    await session.actAs(alice);
+    const storage = new StorageMethods({ storage: await session.handles.storage() });
+    const file = new File([await cameraJpeg()], 'camera.jpg', { type: 'image/jpeg' });
+    const { imagePath } = await storage.uploadImageOrFail('posts', file);
+    const copies = await imageCopies(storage.storage, imagePath);
+    const [name, url] = [...copies][0];
+    expect(await storage.variantDownloadUrl(name)).toBe(url);
+    expect(await storage.variantDownloadUrl(`posts/${alice.uid}/never-uploaded_200x200`)).toBeUndefined();
+  });
+
+  it('deletes an image with its copies', async () => {
+    await session.actAs(alice);
+    const storage = new StorageMethods({ storage: await session.handles.storage() });
+    const file = new File([await cameraJpeg()], 'camera.jpg', { type: 'image/jpeg' });
+    const withCopies = await storage.uploadImageOrFail('posts', file);
+    const copies = await imageCopies(storage.storage, withCopies.imagePath);
+    expect(await storage.deleteImage(withCopies.imagePath)).toBe('success');
+    expect(await remaining(storage.storage, [withCopies.imagePath, ...copies.keys()])).toEqual([]);
   });
 });
