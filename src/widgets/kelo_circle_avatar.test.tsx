@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImageVariantsController } from '../controllers/image_variants_controller';
+import { ImageVariantsController, NOT_YET_RETRY_MS } from '../controllers/image_variants_controller';
 import { Locator } from '../platform/locator';
 import { LocatorProvider } from '../platform/locator_context';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
@@ -46,6 +46,36 @@ describe('KeloCircleAvatar', () => {
     await waitFor(() => expect(image.getAttribute('src')).toBe(shown));
     expect(asked).toEqual(['profile-pictures/u1_200x200']);
     expect(container.querySelector('.kelo-circle-avatar.empty')).toBeNull();
+  });
+
+  it('keeps the original on screen while its copy is made, and shows the copy at the next mount', async () => {
+    const clock = { now: 0 };
+    const objects = new Map<string, string>();
+    const registry = new Locator();
+    registry.put(
+      ImageVariantsController,
+      new ImageVariantsController({
+        registry,
+        now: () => clock.now,
+        findVariant: async (name) => objects.get(name),
+      }),
+    );
+    const avatar = () => (
+      <LocatorProvider registry={registry}>
+        <KeloCircleAvatar photoUrl={PICTURE} size={36} />
+      </LocatorProvider>
+    );
+    const first = render(avatar());
+    const image = () => screen.getByRole('img', { name: 'Profile picture' });
+    await waitFor(() => expect(image().getAttribute('src')).toBe(PICTURE));
+    objects.set('profile-pictures/u1_200x200', SMALL);
+    clock.now = NOT_YET_RETRY_MS;
+    first.rerender(avatar());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(image().getAttribute('src')).toBe(PICTURE);
+    first.unmount();
+    render(avatar());
+    await waitFor(() => expect(image().getAttribute('src')).toBe(SMALL));
   });
 
   it('shows the empty look for a picture that fails to load, and tries a new URL again', () => {

@@ -28,17 +28,23 @@ function useImageVariants(): ImageVariantsController {
 
 /**
  * Loads `variant` of `originalUrl` (the original when there is none); a variant that fails to
- * load gives way to the original.
+ * load gives way to the original. What a view shows is settled once per image and size: a copy
+ * made while the original is on screen waits for the next mount rather than download again.
  */
 function useShownImage(originalUrl: string, variant: VariantSize | undefined, waiting: boolean): ShownImage {
   const variants = useImageVariants();
   const key = variant ? `${originalUrl}\n${variant.width}x${variant.height}` : originalUrl;
   const [answer, setAnswer] = useState<{ key: string; url: string } | undefined>();
   const [failedKey, setFailedKey] = useState<string | undefined>();
-  const known = variant ? variants.known(originalUrl, variant) : undefined;
+  let settled = answer?.key === key ? answer.url : undefined;
+  if (settled === undefined && variant) {
+    settled = variants.known(originalUrl, variant);
+    if (settled !== undefined) setAnswer({ key, url: settled });
+  }
+  const asking = variant !== undefined && settled === undefined;
 
   useEffect(() => {
-    if (!variant || known !== undefined) return;
+    if (!asking || !variant) return;
     let current = true;
     void variants.urlFor(originalUrl, variant).then((url) => {
       if (current) setAnswer({ key, url });
@@ -46,10 +52,10 @@ function useShownImage(originalUrl: string, variant: VariantSize | undefined, wa
     return () => {
       current = false;
     };
-  }, [variants, originalUrl, variant, key, known]);
+  }, [variants, originalUrl, variant, key, asking]);
 
   if (waiting) return { src: undefined, isOriginal: false, failed: false, retry: () => false };
-  const chosen = !variant ? originalUrl : (known ?? (answer?.key === key ? answer.url : undefined));
+  const chosen = variant ? settled : originalUrl;
   const src = failedKey === key ? originalUrl : chosen;
   return {
     src,
