@@ -31,6 +31,9 @@ interface Seeded {
   withCopiesPost: string;
   plainPost: string;
   unsizedPost: string;
+  /** Measured at full size for the write-back, so kept apart from the photograph the cards show. */
+  unsized: StoredImage;
+  unsizedCopies: Map<string, string>;
   photo: StoredImage;
   plain: StoredImage;
   picture: StoredImage;
@@ -52,6 +55,8 @@ beforeAll(async () => {
   const plain = await storeImage(backend, ann, `posts/${ann.uid}/plain_20260101000000`, bytes);
   const picture = await storeImage(backend, ann, `profile-pictures/${ann.uid}`, await gradientJpeg(400, 400));
   const copies = await withCopies(backend, harness.dataDir, ann, photo, bytes);
+  const unsized = await storeImage(backend, ann, `posts/${ann.uid}/unsized_20260101000000`, bytes);
+  const unsizedCopies = await withCopies(backend, harness.dataDir, ann, unsized, bytes);
   const pictureCopies = await withCopies(
     backend,
     harness.dataDir,
@@ -72,7 +77,7 @@ beforeAll(async () => {
   const now = Date.now();
   const posts = [
     { at: new Date(now - 4000), tail: 'heicpost', image: heic, size: ORIGINAL },
-    { at: new Date(now - 3000), tail: 'unsized1', image: photo, size: { width: 0, height: 0 } },
+    { at: new Date(now - 3000), tail: 'unsized1', image: unsized, size: { width: 0, height: 0 } },
     { at: new Date(now - 2000), tail: 'plainpst', image: plain, size: ORIGINAL },
     { at: new Date(now - 1000), tail: 'copiespt', image: photo, size: ORIGINAL },
   ].map((post) => ({ ...post, id: postId(post.at, ann.uid, post.tail) }));
@@ -114,6 +119,8 @@ beforeAll(async () => {
     withCopiesPost,
     plainPost,
     unsizedPost,
+    unsized,
+    unsizedCopies,
     photo,
     plain,
     picture,
@@ -189,7 +196,9 @@ describe('image views', () => {
     expect(await loadedSource(page, tile(seeded.withCopiesPost))).toBe(
       copy(seeded.copies, seeded.photo, 640),
     );
-    expect(await loadedSource(page, tile(seeded.unsizedPost))).toBe(copy(seeded.copies, seeded.photo, 640));
+    expect(await loadedSource(page, tile(seeded.unsizedPost))).toBe(
+      copy(seeded.unsizedCopies, seeded.unsized, 640),
+    );
     expect(await loadedSource(page, tile(seeded.plainPost))).toBe(seeded.plain.url);
     await expect
       .poll(
