@@ -255,7 +255,7 @@ async function loadedSource(page: Page, selector: string): Promise<string> {
     (s) => {
       const found = (globalThis as unknown as { document: { querySelector(q: string): unknown } }).document;
       const img = found.querySelector(s) as { complete: boolean; naturalWidth: number } | null;
-      return img !== null && img.complete && img.naturalWidth > 0;
+      return img?.complete === true && img.naturalWidth > 0;
     },
     selector,
     { timeout: TIMEOUT_MS },
