@@ -4,6 +4,7 @@
  * and parses them once, at start, into typed values: a bad value stops the start naming its setting.
  */
 
+import { DEFAULT_IMAGE_SIZES_TEXT } from '../common/image_variants';
 import { readWorkerCount } from './firestore/read_worker_count';
 import { moderationWorkerCount } from './moderation/worker_count';
 import { imageSizesSetting } from './storage/image_sizes';
@@ -42,7 +43,7 @@ export const SETTING_DEFAULTS = {
   STORAGE_QUOTA_BYTES: '5000000000',
   LISTEN_BACKLOG: '4096',
   ACCESS_POLICY: 'enforce',
-  IMAGE_SIZES: '1080x1080,640x640,200x200',
+  IMAGE_SIZES: DEFAULT_IMAGE_SIZES_TEXT,
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { variantName } from '../../common/image_variants';
 import { isReservedVariantName, mayDelete, mayWrite, takesVariants } from './access';
-import { originalOfVariant, variantName } from './variant_names';
+import { originalOfVariant } from './variant_names';
 
 describe('variant names', () => {
   it.each<[string, string | null]>([

@@ -6,11 +6,11 @@
  */
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
+import { type VariantSize, variantName } from '../../common/image_variants';
 import type { ServerLog } from '../context';
 import { isDiskFull } from '../disk_full';
 import type { ObjectStore, StagedVariant } from './object_store';
 import { bufferChunks } from './request_chunks';
-import { type ImageSize, variantName } from './variant_names';
 import { countVariantAttempt, finishVariantJob, nextVariantJobs, type VariantJob } from './variant_queue';
 import { VariantRenderer } from './variant_render';
 import type { CustomMetadata } from './writable_metadata';
@@ -35,7 +35,7 @@ export interface ImageVariants {
 export function startImageVariants(
   db: Database.Database,
   store: ObjectStore,
-  sizes: readonly ImageSize[],
+  sizes: readonly VariantSize[],
   log: ServerLog,
 ): ImageVariants {
   const renderer = new VariantRenderer();
@@ -125,7 +125,7 @@ class UnreadableImage extends Error {}
 async function makeVariantsOf(
   job: VariantJob,
   store: ObjectStore,
-  sizes: readonly ImageSize[],
+  sizes: readonly VariantSize[],
   renderer: VariantRenderer,
 ): Promise<void> {
   const original = store.get(job.objectName);

@@ -1,16 +1,7 @@
 /**
- * Resized copies of post images and profile pictures are named like their original with
- * `_{width}x{height}` appended, in the same folder. Object names carry no file extension, so the
- * suffix is the whole convention.
+ * Recognising resized copies' names (`common/image_variants.ts` makes them). Object names carry no
+ * file extension, so the `_{width}x{height}` suffix is the whole convention.
  */
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-export function variantName(original: string, size: ImageSize): string {
-  return `${original}_${size.width}x${size.height}`;
-}
 
 function isDigits(text: string): boolean {
   return /^[0-9]+$/.test(text);

@@ -7,14 +7,14 @@
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import sharp, { type Sharp } from 'sharp';
-import type { ImageSize } from './variant_names';
+import type { VariantSize } from '../../common/image_variants';
 
 const WEBP_QUALITY = 80;
 /** A HEIC decode idles its thread this long before the thread ends. */
 const HEIC_IDLE_MS = 30_000;
 
 export interface RenderedVariant {
-  size: ImageSize;
+  size: VariantSize;
   bytes: Buffer;
 }
 
@@ -27,7 +27,11 @@ interface DecodedPixels {
 export class VariantRenderer {
   private heic: Piscina | null = null;
 
-  async render(bytes: Buffer, contentType: string, sizes: readonly ImageSize[]): Promise<RenderedVariant[]> {
+  async render(
+    bytes: Buffer,
+    contentType: string,
+    sizes: readonly VariantSize[],
+  ): Promise<RenderedVariant[]> {
     const source = await this.source(bytes, contentType);
     const out: RenderedVariant[] = [];
     // One at a time: each sharp pipeline holds a thread of the pool that file reads share.
