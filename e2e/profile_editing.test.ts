@@ -3,8 +3,9 @@
 // after a reload, and a second member sees them on the member's profile. A picture whose profile
 // update fails after the upload is retried, and told when it fails again. An ambassador switches
 // the badge off and on. The sheets stay above the on-screen keyboard. The access policy is enforced.
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { parseDownloadUrl } from '../src/utils/download_url';
 import {
   choosePicture,
   type EditedRow,
@@ -25,8 +26,23 @@ const stored = async (member: PhoneMember) =>
   (await readAs(harness.backend, member, `user-profiles/${member.uid}`)) ?? {};
 
 /** The address the avatar of the editor shows. */
-const editorPicture = (page: Page) =>
-  editorRoute(page).getByRole('img', { name: 'Your profile picture' }).getAttribute('src');
+const editorAvatar = (page: Page) => editorRoute(page).getByRole('img', { name: 'Your profile picture' });
+const editorPicture = (page: Page) => editorAvatar(page).getAttribute('src');
+
+/**
+ * Whether an avatar shows `photoUrl`: the picture itself, or a resized copy of it that is
+ * still served (replacing a picture deletes its copies, so an older copy's address answers 404).
+ */
+async function showsPicture(picture: Locator, photoUrl: unknown): Promise<boolean> {
+  const src = await picture.getAttribute('src');
+  if (src === null || typeof photoUrl !== 'string') return false;
+  if (src === photoUrl) return true;
+  const shown = parseDownloadUrl(src);
+  const recorded = parseDownloadUrl(photoUrl);
+  if (!shown || !recorded || !/^_\d+x\d+$/.test(shown.objectName.slice(recorded.objectName.length)))
+    return false;
+  return shown.objectName.startsWith(recorded.objectName) && (await fetch(src)).ok;
+}
 
 const isCommit = (url: URL) => url.pathname.endsWith('/documents:commit');
 
@@ -138,7 +154,7 @@ describe('the profile editor', () => {
     const profile = await stored(ann);
     expect(profile.imagePath).toBe(`profile-pictures/${ann.uid}`);
     expect(String(profile.photoUrl)).toContain(`profile-pictures%2F${ann.uid}`);
-    expect(await editorPicture(page)).toBe(profile.photoUrl);
+    expect(await showsPicture(editorAvatar(page), profile.photoUrl)).toBe(true);
 
     // My profile shows it all at once, and again after a reload.
     for (const fresh of [false, true]) {
@@ -157,9 +173,12 @@ describe('the profile editor', () => {
       await expect(header.locator('.kelo-profile-header-bio').textContent()).resolves.toBe(
         'Harbours at dusk.\nFilm only.',
       );
-      await expect(
-        header.getByRole('img', { name: "Ann Edited's picture" }).getAttribute('src'),
-      ).resolves.toBe(profile.photoUrl);
+      await expect
+        .poll(
+          () => showsPicture(header.getByRole('img', { name: "Ann Edited's picture" }), profile.photoUrl),
+          POLL,
+        )
+        .toBe(true);
     }
 
     // Bob opens Ann's profile and sees the same.
@@ -171,9 +190,12 @@ describe('the profile editor', () => {
     await annProfile.getByText('Lisbon, Portugal').waitFor();
     await annProfile.getByRole('link', { name: 'ann.example.org' }).waitFor();
     await annProfile.getByText('Film only.', { exact: false }).waitFor();
-    await expect(
-      annProfile.getByRole('img', { name: "Ann Edited's picture" }).getAttribute('src'),
-    ).resolves.toBe(profile.photoUrl);
+    await expect
+      .poll(
+        () => showsPicture(annProfile.getByRole('img', { name: "Ann Edited's picture" }), profile.photoUrl),
+        POLL,
+      )
+      .toBe(true);
 
     // Emptied website and city are stored as "" and shown as "No website" and "None".
     await openEditor(page);
@@ -233,7 +255,7 @@ describe('the profile editor', () => {
     await expect.poll(async () => (await stored(dan)).imagePath, POLL).toBe(`profile-pictures/${dan.uid}`);
     expect(faults.failed()).toBe(1);
     const first = String((await stored(dan)).photoUrl);
-    await expect.poll(() => editorPicture(page), POLL).toBe(first);
+    await expect.poll(() => showsPicture(editorAvatar(page), first), POLL).toBe(true);
     await expect(page.locator('.kelo-snackbar-message').count()).resolves.toBe(0);
     await page.unrouteAll();
 
@@ -250,7 +272,8 @@ describe('the profile editor', () => {
     await settled(page);
     await choosePicture(page);
     await expect.poll(async () => (await stored(dan)).photoUrl, POLL).not.toBe(first);
-    await expect.poll(() => editorPicture(page), POLL).toBe((await stored(dan)).photoUrl);
+    const recorded = (await stored(dan)).photoUrl;
+    await expect.poll(() => showsPicture(editorAvatar(page), recorded), POLL).toBe(true);
     await expect(editorRoute(page).locator('.kelo-edit-profile-picture-busy').count()).resolves.toBe(0);
   });
 
