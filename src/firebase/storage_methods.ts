@@ -1,8 +1,10 @@
 /**
  * Images in the file store. Post images live at `posts/{uid}/{v1 uuid}_{yyyyMMddHHmmss UTC}`,
  * one object per post; a profile picture at `profile-pictures/{uid}`, replaced by each upload.
- * Every object carries the picked file's EXIF tags as custom metadata. Resized copies of each
- * (`{name}_{W}x{H}`) are made by the backend or the resize extension, never uploaded here.
+ * Every object carries the picked file's EXIF tags as custom metadata. Files leave the device
+ * without their location: the GPS metadata of JPEG, PNG and WebP files is removed before upload.
+ * Resized copies of each (`{name}_{W}x{H}`) are made by the backend or the resize extension, never
+ * uploaded here.
  */
 import { type Auth, getAuth } from 'firebase/auth';
 import {
@@ -15,6 +17,7 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { DEFAULT_IMAGE_SIZES, type VariantSize, variantName } from '../../common/image_variants';
+import { removeLocation } from '../platform/image_location';
 import { uuidV1 } from '../platform/uuid';
 import { utcTimestampText } from '../utils/generate_post_id';
 import { getExif } from '../utils/get_exif';
@@ -50,8 +53,9 @@ export class StorageMethods {
 
   /**
    * Uploads `file` under `folder`/{uid} (one more level `{uuid}_{time}` unless it is a profile
-   * picture) with its EXIF tags and its own content type, in resumable chunks whose progress goes
-   * to `onProgress` (0 to 1). Never fails: a failed upload answers two empty texts.
+   * picture) without its location, with its EXIF tags and its own content type, in resumable
+   * chunks whose progress goes to `onProgress` (0 to 1). Never fails: a failed upload answers two
+   * empty texts.
    */
   async uploadImage(
     folder: string,
@@ -74,7 +78,7 @@ export class StorageMethods {
     isProfilePicture = false,
     onProgress?: (fraction: number) => void,
   ): Promise<UploadedImage> {
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const bytes = await removeLocation(new Uint8Array(await file.arrayBuffer()));
     const time = utcTimestampText(new Date());
     const uid = this.auth.currentUser?.uid;
     if (!uid) throw new Error('[auth/no-current-user] No user is currently signed in.');

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { heicWithGps } from '../platform/location_removal/__fixtures__/heic_with_gps';
+import { locatedPicture } from '../platform/location_removal/__fixtures__/located_pictures';
 import { cameraJpeg, LONG_DESCRIPTION } from './__fixtures__/exif_jpeg';
 import { getExif, MAX_EXIF_VALUE_LENGTH, printableExifValue } from './get_exif';
 
@@ -36,6 +38,18 @@ describe('getExif', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await getExif(new Uint8Array(await bytes()))).toEqual({});
     expect(consoleLines()).toContain('No EXIF information found');
+  });
+});
+
+describe('getExif and the location', () => {
+  it.each([
+    ['a JPEG', () => locatedPicture('jpeg')],
+    ['a HEIC, whose file keeps its GPS block', async () => heicWithGps()],
+  ])('leaves every GPS tag of %s out and keeps the camera tags', async (_, picture) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const tags = await getExif(await picture());
+    expect(tags.Make).toMatch(/FUJIFILM|Kelo/);
+    expect(Object.keys(tags).filter((k) => /gps|latitude|longitude/i.test(k))).toEqual([]);
   });
 });
 

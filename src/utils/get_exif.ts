@@ -2,8 +2,10 @@
  * The picked file's EXIF tags as a stored image's custom metadata: tag name to printable text.
  * The file store carries custom metadata in response headers and caps it (4 KiB a value, 8 KiB in
  * all), so only printable ASCII survives, binary tags are left out, long values are cut and the
- * map stops growing before the cap.
+ * map stops growing before the cap. The GPS tags never leave the device: where the photograph was
+ * taken is the photographer's to tell.
  */
+import { isLocationTag } from '../../common/location_tags';
 import { type ExifValue, readExifBlocks } from '../platform/exif_reader';
 
 /** Longest text kept for one tag; longer ones are cut. */
@@ -64,9 +66,9 @@ export async function getExif(bytes: Uint8Array): Promise<Record<string, string>
     console.log(jpeg ? 'File has JPEG thumbnail' : 'File has TIFF thumbnail');
   }
   let total = 0;
-  for (const block of [blocks.ifd0, blocks.exif, blocks.gps]) {
+  for (const block of [blocks.ifd0, blocks.exif]) {
     for (const [name, value] of Object.entries(block ?? {})) {
-      if (name in tags || !PRINTABLE_NAME.test(name)) continue;
+      if (name in tags || !PRINTABLE_NAME.test(name) || isLocationTag(name)) continue;
       const text = printableExifValue(value);
       if (text === undefined) continue;
       const size = name.length + text.length;

@@ -2,9 +2,15 @@
  * Image uploads through the real file store: what a camera writes into a photograph reaches the
  * store as metadata it accepts, and a failed upload answers two empty texts.
  */
-import { getMetadata, ref } from 'firebase/storage';
+import { getBytes, getMetadata, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StorageMethods, UPLOAD_CACHE_CONTROL } from '../../src/firebase/storage_methods';
+import {
+  imageData,
+  locatedPicture,
+  metadataOf,
+  type RewritableFormat,
+} from '../../src/platform/location_removal/__fixtures__/located_pictures';
 import { cameraJpeg, LONG_DESCRIPTION } from '../../src/utils/__fixtures__/exif_jpeg';
 import { MAX_EXIF_VALUE_LENGTH } from '../../src/utils/get_exif';
 import { imageCopies, remaining } from './__fixtures__/image_copies';
@@ -42,6 +48,31 @@ describe('uploadImage', () => {
     // A download URL never serves other bytes, so its answer may be kept for a year.
     expect(stored.cacheControl).toBe(UPLOAD_CACHE_CONTROL);
   });
+
+  it.each<RewritableFormat>(['jpeg', 'png', 'webp'])(
+    'stores a %s without its EXIF and XMP location, with its other tags and its image data as it was',
+    async (format) => {
+      await session.actAs(alice);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const original = await locatedPicture(format);
+      const file = new File([original as Uint8Array<ArrayBuffer>], `located.${format}`, {
+        type: `image/${format}`,
+      });
+      const storage = await session.handles.storage();
+      const upload = await new StorageMethods({ storage }).uploadImage('posts', file);
+      const object = ref(storage, upload.imagePath);
+      const stored = new Uint8Array(await getBytes(object));
+      const held = await metadataOf(stored);
+      expect(Object.keys(held.tags).filter((k) => /gps|latitude|longitude/i.test(k))).toEqual([]);
+      expect(held.tags).toMatchObject({ Make: 'FUJIFILM', Model: 'X-T4' });
+      expect(held.xmp).not.toContain('GPS');
+      expect(held.xmp).toContain('exif:FNumber');
+      expect(imageData(format, stored).equals(imageData(format, original))).toBe(true);
+      const { customMetadata = {} } = await getMetadata(object);
+      expect(Object.keys(customMetadata).filter((k) => /gps|latitude|longitude/i.test(k))).toEqual([]);
+      vi.mocked(console.log).mockRestore();
+    },
+  );
 
   it('answers two empty texts without a signed-in member', async () => {
     await session.signOut();
