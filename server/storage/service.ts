@@ -29,6 +29,7 @@ import {
   SESSION_BYTES_PER_MEMBER_IN_UPLOADS,
   type UploadSession,
 } from './resumable_sessions';
+import { dropStoredLocationTags } from './stored_location_tags';
 import { removeUnnamedPostImages, UNNAMED_IMAGE_SWEEP_INTERVAL_MS } from './unnamed_post_images';
 import { applyCustomChange, type MetadataChange, parseMetadataChange } from './writable_metadata';
 
@@ -56,6 +57,9 @@ export function createFilesService(ctx: BackendContext, store: ObjectStore): Fil
     SESSION_BYTES_PER_MEMBER_IN_UPLOADS * maxBytes,
   );
   reportUnknownBlobs(ctx, store.tidyAtStart(sessions.openFiles()));
+  const unlocated = dropStoredLocationTags(ctx.db);
+  if (unlocated > 0)
+    ctx.log(`[files] Removed the location tags from the metadata of ${unlocated} stored image(s).`);
   const sizes = ctx.settings.IMAGE_SIZES;
   const variants = sizes.length > 0 ? startImageVariants(ctx.db, store, sizes, ctx.log) : null;
   const files = new FilesHandler(
