@@ -171,6 +171,7 @@ async function publish(url: string, m: Member, image: Buffer): Promise<void> {
     images: null,
     title: null,
     description: 'a bench post',
+    altText: '',
     timeStamp: new Date(),
     likes: [],
     tags: ['Sky'],

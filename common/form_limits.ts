@@ -8,3 +8,6 @@ export const NAME_MAX_LENGTH = 50;
 
 /** A member's bio. */
 export const BIO_MAX_LENGTH = 220;
+
+/** A post's alt text: the photograph described for people who cannot see it. */
+export const ALT_TEXT_MAX_LENGTH = 1000;

@@ -30,6 +30,11 @@ export const POST = defineRecord({
     /** Written as null by this program and never shown. */
     title: text({ optional: true, nullable: true, setBy: ['publish'] }),
     description: text({ setBy: ['publish', 'edit'] }),
+    /**
+     * The photograph described for people who cannot see it (at most 1,000 characters); absent on
+     * older posts and on other clients' posts, read as empty.
+     */
+    altText: text({ default: '', mayBeAbsent: true, setBy: ['publish', 'edit'] }),
     /** The publishing commit's own time. */
     timeStamp: timestamp({ serverTime: true, setBy: ['publish'] }),
     likes: textList({ setBy: ['publish', 'like'] }),

@@ -46,6 +46,8 @@ describe('record declarations', () => {
       PROFILE.mayBeAbsent(k as keyof typeof PROFILE.fields),
     );
     expect(absent).toEqual(['fcmToken', 'postIds', 'showAmbassadorBadge', 'portfolioCount']);
+    expect(POST.mayBeAbsent('altText')).toBe(true);
+    expect(POST.mayBeAbsent('description')).toBe(false);
   });
 
   it('write a writer’s keys with the defaults of those not given, real numbers as doubles', () => {
@@ -83,6 +85,8 @@ describe('shape checks of written documents', () => {
     ['an integer size', publishedWire({ imageWidth: int(0) }), false],
     ['a missing key', (({ type: _, ...rest }) => rest)(publishedWire()), false],
     ['an extra key', publishedWire({ extra: text('') }), false],
+    ['an alt text', publishedWire({ altText: text('A pier at dawn') }), true],
+    ['an alt text that is not a text', publishedWire({ altText: nul }), false],
     ['a null description', publishedWire({ description: nul }), false],
     ['tags holding a number', publishedWire({ tags: list(int(1)) }), false],
   ])('%s', (_, wire, ok) => {

@@ -57,7 +57,7 @@ export function defineRecord<const F extends Fields, const W extends string>(dec
     collection: segments[segments.length - 2],
     createdBy,
     keysSetBy,
-    mayBeAbsent: (key) => !fields[key].setBy.includes(createdBy),
+    mayBeAbsent: (key) => fields[key].mayBeAbsent === true || !fields[key].setBy.includes(createdBy),
     written: (writer, values) => writerJson(schema, keysSetBy(writer), values),
     sample: (values) =>
       writerJson(schema, [...new Set([...keysSetBy(createdBy), ...Object.keys(values)])], values),

@@ -68,10 +68,10 @@ export function matchesWriter(
   fields: Readonly<DocumentData>,
   serverTimeFields: readonly string[],
 ): boolean {
-  const present = Object.keys(fields);
-  if (present.length !== keys.length || !keys.every((k) => Object.hasOwn(fields, k))) return false;
+  if (!Object.keys(fields).every((k) => keys.includes(k))) return false;
   return keys.every((key) => {
     const spec = schema.fields[key];
+    if (!Object.hasOwn(fields, key)) return spec.mayBeAbsent === true;
     return storedKindOf(spec, fields[key]) && (!spec.serverTime || serverTimeFields.includes(key));
   });
 }

@@ -13,6 +13,11 @@ export interface FieldSpec {
   readonly default?: unknown;
   /** A missing key or null reads as null instead of failing. */
   readonly optional?: true;
+  /**
+   * Documents may lack the key though their creating writer sets it (older documents, other
+   * clients' writes): it reads as its default, and a write may leave it out.
+   */
+  readonly mayBeAbsent?: true;
   /** Writers may store null here (otherwise a write must hold the field's kind). */
   readonly nullable?: true;
   /** Set by the server-time transform (the commit's own time), never by a client's clock. */
@@ -66,14 +71,15 @@ export interface RecordSchema<F extends Fields = Fields, W extends string = stri
   readonly createdBy: W;
   /** The keys the writer sets, in declaration order. */
   keysSetBy(writer: W): (keyof F & string)[];
-  /** The keys a document may lack: those its creating writer does not set. */
+  /** The keys a document may lack: those its creating writer does not set, and those declared so. */
   mayBeAbsent(key: keyof F & string): boolean;
   /** The keys this writer sets, with `values` given or each field's default (null where nullable). */
   written(writer: W, values: Partial<ValuesOf<F>>): Record<string, unknown>;
   /** A document as its creating writer leaves it, with `values` given (also keys set later). */
   sample(values: Partial<ValuesOf<F>>): Record<string, unknown>;
   /**
-   * Wire fields hold exactly the writer's keys, each of its stored kind; server-time keys must be
+   * Wire fields hold exactly the writer's keys (those that may be absent may be left out), each of
+   * its stored kind; server-time keys must be
    * among `serverTimeFields`, the keys the write set with the server-time transform.
    */
   matches(writer: W, fields: Readonly<DocumentData>, serverTimeFields?: readonly string[]): boolean;

@@ -41,6 +41,16 @@ describe('publishing a post', () => {
     expect(world.commit(alice, [{ set: `posts/${ID}`, data: post }])).toBe(true);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an alt text of 1,000 characters', { altText: 'a'.repeat(1000) }],
+    ['no alt text, as older clients write', { altText: undefined }],
+  ])('accepts a post with %s', (_label, change) => {
+    const { world, post } = publishing();
+    const data: Record<string, unknown> = { ...post, ...change };
+    for (const [k, v] of Object.entries(data)) if (v === undefined) delete data[k];
+    expect(world.commit(alice, [{ set: `posts/${ID}`, data }])).toBe(true);
+  });
+
   it('accepts the URL the storage SDK writes with an explicit default port', () => {
     const { post } = publishing();
     const world80 = worldWithMembers(['alice'], { PUBLIC_URL: 'http://photos.example' });
@@ -75,6 +85,8 @@ describe('publishing a post', () => {
     ['a description that is not a text', { description: null }],
     ['an extra key', { extra: true }],
     ['a missing key', { imageWidth: undefined }],
+    ['an alt text over 1,000 characters', { altText: 'a'.repeat(1001) }],
+    ['an alt text that is not a text', { altText: 12 }],
   ])('refuses a post with %s', (_label, change) => {
     const { world, post } = publishing();
     const data: Record<string, unknown> = { ...post, ...change };
@@ -137,6 +149,7 @@ describe('changing a post', () => {
   it.each([
     ['the author edits the description', alice, { description: 'new words' }],
     ['the author edits the tags', alice, { tags: ['Snow', 'Storm'] }],
+    ['the author edits the alt text', alice, { altText: 'b'.repeat(1000) }],
     ['the author likes', alice, { likes: ['alice'] }],
     ['another member likes', bob, { likes: ['bob'] }],
     ['any member records the measured size', bob, { imageHeight: double(600), imageWidth: double(400) }],
@@ -147,6 +160,9 @@ describe('changing a post', () => {
 
   it.each([
     ['another member edits the description', bob, { description: 'defaced' }],
+    ['another member edits the alt text', bob, { altText: 'defaced' }],
+    ['the author writes an alt text over 1,000 characters', alice, { altText: 'b'.repeat(1001) }],
+    ['the author writes an alt text that is not a text', alice, { altText: null }],
     ['the author sets four tags', alice, { tags: ['Sky', 'Snow', 'Storm', 'Sunset'] }],
     ['the author sets a tag outside the catalogue', alice, { tags: ['Selfies'] }],
     ['a member likes for someone else', bob, { likes: ['carol'] }],

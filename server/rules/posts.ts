@@ -1,5 +1,6 @@
 /** `posts/{postId}`: published photographs. */
 import type { Value } from '../../common/firestore/value';
+import { ALT_TEXT_MAX_LENGTH } from '../../common/form_limits';
 import { POST } from '../../common/records';
 import { isCatalogueTag } from '../../common/tags';
 import { isAdministrator } from './admin';
@@ -27,6 +28,13 @@ export const MAX_IMAGE_SIDE = 100_000;
 export function validTags(v: Value | undefined): boolean {
   const tags = stringArrayOf(v);
   return tags !== null && tags.length <= MAX_POST_TAGS && tags.every(isCatalogueTag);
+}
+
+/** Absent (older posts and other clients' lack it) or a text of at most 1,000 characters. */
+function validAltText(v: Value | undefined): boolean {
+  if (v === undefined) return true;
+  const text = stringOf(v);
+  return text !== null && text.length <= ALT_TEXT_MAX_LENGTH;
 }
 
 function isDimension(v: Value | undefined): boolean {
@@ -65,6 +73,7 @@ function validNewPost(req: WriteRequest, post: Fields): boolean {
     isDownloadUrlOf(imageUrl, imagePath, req.env.settings, files) &&
     isRecordedRating(rating, imagePath, files) &&
     imageBacksNoOtherPost(req, imagePath) &&
+    validAltText(post.altText) &&
     isNull(post.images) &&
     isNull(post.title) &&
     arrayOf(post.likes)?.length === 0 &&
@@ -96,11 +105,13 @@ function fieldChangeAllowed(req: WriteRequest, key: string): boolean {
   const after = req.after ?? {};
   const isAuthor = stringOf(before.userId) === req.uid;
   switch (key) {
-    // Editing a post: the author's text and tags.
+    // Editing a post: the author's text, tags and alt text.
     case 'description':
       return isAuthor && POST.holdsKind(key, after.description);
     case 'tags':
       return isAuthor && validTags(after.tags);
+    case 'altText':
+      return isAuthor && validAltText(after.altText);
     // Every member likes and unlikes as themselves.
     case 'likes':
       return ownIdChangeOnly(before.likes, after.likes, req.uid);

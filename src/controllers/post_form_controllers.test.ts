@@ -159,6 +159,7 @@ const post = new KeloPost({
   images: null,
   title: null,
   description: 'before @bob',
+  altText: '',
   timeStamp: new Date(),
   likes: [],
   tags: ['Sky'],

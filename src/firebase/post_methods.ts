@@ -4,7 +4,7 @@
  *
  * Documents touched:
  * - `posts/{postId}` (KeloPost): written whole at publishing (server time, doubles for the rating
- *   and the size); `description` and `tags` on edit; `imageHeight` / `imageWidth` once measured;
+ *   and the size); `description`, `tags` and `altText` on edit; `imageHeight` / `imageWidth` once measured;
  *   deleted by its author.
  * - `user-profiles/{uid}` (KeloUser): `postIds`, array-union on publishing, array-remove on delete.
  * - `reported-posts/{postId}` ({ postId, reportedBy, reportedAt }): the latest report of a post.
@@ -84,6 +84,7 @@ export const postMethods = {
     imageHeight: number,
     imageWidth: number,
     onProgress?: (progress: PublishProgress) => void,
+    altText = '',
   ): Promise<string> {
     // The uploaded image until a stored post names it: a publication that fails before then
     // deletes it, so failed attempts leave no images behind.
@@ -122,6 +123,7 @@ export const postMethods = {
         images: null,
         title: null,
         description,
+        altText,
         timeStamp: new Date(),
         likes: [],
         tags: [...tags],
@@ -152,7 +154,7 @@ export const postMethods = {
   },
 
   /**
-   * Changes the text and the tags, then indexes the tags again and notifies the members the new
+   * Changes the text and the tags (and the alt text, when given), then indexes the tags again and notifies the members the new
    * text mentions that the stored one did not. "success"; the error's text when the post itself
    * could not be changed; a sentence naming the later step that failed otherwise.
    */
@@ -162,6 +164,7 @@ export const postMethods = {
     mentionedUsers: readonly KeloUser[],
     postId: string,
     tags: readonly string[],
+    altText?: string,
   ): Promise<string> {
     const post = doc(this.firestore, POSTS, postId);
     let previous = '';
@@ -169,7 +172,11 @@ export const postMethods = {
       async () => {
         const stored = (await getDoc(post)).get('description');
         previous = typeof stored === 'string' ? stored : '';
-        await updateDoc(post, { description, tags: [...tags] });
+        await updateDoc(post, {
+          description,
+          tags: [...tags],
+          ...(altText === undefined ? {} : { altText }),
+        });
       },
       { log: 'Error updating post: ' },
     );

@@ -21,6 +21,7 @@ describe('KeloPost.fromSnap', () => {
     expect(read({})).toMatchObject({
       userId: 'U1',
       description: '',
+      altText: '',
       timeStamp: new Date('2024-01-01T12:00:00.123Z'),
       images: null,
       title: null,
@@ -46,6 +47,7 @@ describe('KeloPost.fromSnap', () => {
     ['an empty image list', { images: list() }, { images: [] }],
     ['a type', { type: text('portfolio') }, { type: 'portfolio' }],
     ['a comment count', { commentCount: int(12) }, { commentCount: 12 }],
+    ['an alt text', { altText: text('A pier at dawn') }, { altText: 'A pier at dawn' }],
     ['likes and tags', { likes: texts('a', 'b'), tags: texts('Sky') }, { likes: ['a', 'b'], tags: ['Sky'] }],
   ])('reads %s', (_label, fields, expected) => {
     expect(read(fields)).toMatchObject(expected);
@@ -62,6 +64,7 @@ describe('KeloPost.fromSnap', () => {
     ['a missing userId', { userId: nul }, /KeloPost.userId is missing/],
     ['a text as timeStamp', { timeStamp: text('2024-01-01') }, /timeStamp must be a timestamp/],
     ['a missing description', { description: nul }, /description is missing/],
+    ['an alt text that is not a text', { altText: int(1) }, /altText must be a text/],
     ['an image entry that is not a map', { images: list(text('x')) }, /images\[0\] must be a map/],
     [
       'an integer inside an image entry',
@@ -111,6 +114,7 @@ describe('KeloPost.toJson', () => {
     images: null,
     title: null,
     description: 'd',
+    altText: '',
     timeStamp: new Date('2024-01-01T00:00:00Z'),
     likes: [],
     tags: ['Sky'],
@@ -122,9 +126,10 @@ describe('KeloPost.toJson', () => {
     imageWidth: 0,
   });
 
-  it('gives all sixteen keys, title and images as null keys', () => {
+  it('gives all seventeen keys, title and images as null keys', () => {
     const json = post.toJson();
-    expect(Object.keys(json)).toHaveLength(16);
+    expect(Object.keys(json)).toHaveLength(17);
+    expect(json).toHaveProperty('altText', '');
     expect(json).toHaveProperty('title', null);
     expect(json).toHaveProperty('images', null);
     expect(json.timeStamp).toEqual(new Date('2024-01-01T00:00:00Z'));

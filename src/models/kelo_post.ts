@@ -22,7 +22,7 @@ export class KeloPost extends recordClass<KeloPostFields>() {
     return new KeloPost({ ...fields, images: fields.images?.map((i) => new PortfolioImageModel(i)) ?? null });
   }
 
-  /** All sixteen keys; `title` and `images` are null keys when absent, never missing ones. */
+  /** All seventeen keys; `title` and `images` are null keys when absent, never missing ones. */
   toJson(): Record<string, unknown> {
     return POST.toJson(this);
   }

@@ -24,6 +24,7 @@ const post = new KeloPost({
   images: null,
   title: null,
   description: '',
+  altText: '',
   timeStamp: new Date(),
   likes: [],
   tags: [],

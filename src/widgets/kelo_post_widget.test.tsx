@@ -36,6 +36,7 @@ function post(fields: Partial<KeloPost> = {}): KeloPost {
     images: null,
     title: null,
     description: 'Dawn at the pier',
+    altText: '',
     timeStamp: new Date(Date.now() - 3 * 60 * 60 * 1000),
     likes: [],
     tags: ['Sky'],

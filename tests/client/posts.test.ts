@@ -207,6 +207,42 @@ describe('uploadPost', () => {
   });
 });
 
+describe('alt text', () => {
+  it('is stored with the post, read back, changed by an edit and refused over 1,000 characters', async () => {
+    await session.actAs(alice);
+    moderationAnswer = scores(0.02, 0.1, 0.1, 0.1);
+    const methods = new FirebaseMethods();
+    const described = 'A wooden pier running into a calm sea at dawn';
+    expect(
+      await methods.uploadPost('pier', await photoWithExif(), [], [], 16, 24, undefined, described),
+    ).toBe('success');
+    const { postIds } = await methods.fetchUserById(alice.uid);
+    const postId = postIds[postIds.length - 1];
+    expect((await storedFields(session, alice, `posts/${postId}`))?.altText).toEqual({
+      stringValue: described,
+    });
+    expect((await methods.fetchPostByPostId(postId)).altText).toBe(described);
+
+    const longest = 'w'.repeat(1000);
+    expect(await methods.updatePost('pier', [], postId, [], longest)).toBe('success');
+    expect((await methods.fetchPostByPostId(postId)).altText).toBe(longest);
+
+    const refused = await methods.updatePost('pier, again', [], postId, [], `${longest}w`);
+    expect(refused).not.toBe('success');
+    expect(postUpdateLanded(refused)).toBe(false);
+    expect(await methods.fetchPostByPostId(postId)).toMatchObject({ description: 'pier', altText: longest });
+  });
+
+  it('reads as empty on a post stored without one, and an edit without one leaves it alone', async () => {
+    await session.actAs(alice);
+    const postId = await publish('older');
+    const methods = new FirebaseMethods();
+    expect(await methods.updatePost('older', [], postId, [], 'Described later')).toBe('success');
+    expect(await methods.updatePost('older, edited elsewhere', [], postId, [])).toBe('success');
+    expect((await methods.fetchPostByPostId(postId)).altText).toBe('Described later');
+  });
+});
+
 describe('updatePost', () => {
   it('changes text and tags, counts each tag again, and notifies new mentions', async () => {
     await session.actAs(alice);

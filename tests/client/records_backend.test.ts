@@ -24,6 +24,7 @@ function newPost(): KeloPost {
     images: null,
     title: null,
     description: 'Fjord at dawn',
+    altText: '',
     timeStamp: new Date(),
     likes: [],
     tags: ['Landscape'],

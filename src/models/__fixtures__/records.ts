@@ -27,6 +27,7 @@ export function samplePost(postId: string, userId: string, fields: Partial<KeloP
     images: null,
     title: null,
     description: '',
+    altText: '',
     timeStamp: new Date('2026-06-01T10:00:00Z'),
     likes: [],
     tags: [],
