@@ -182,7 +182,7 @@ describe('a post between two members', () => {
     // The photograph full screen: double tap to 2 and back, a pinch springs back to 3.
     await image.tap();
     const imageScreen = bobPhone.page.locator('section[data-route="ImageScreen"]');
-    await imageScreen.getByRole('img', { name: "The post's photograph" }).waitFor();
+    await imageScreen.getByRole('img', { name: `Photograph by @${ann.username}` }).waitFor();
     await settled(bobPhone.page);
     await expect.poll(() => zoomScale(bobPhone.page)).toBe(1);
     await doubleTap(bobPhone.page, 195, 422);

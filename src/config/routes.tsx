@@ -101,7 +101,7 @@ const ROUTE_VIEWS: RouteViews = {
   ContentModerationScreen: () => <ContentModerationScreen />,
   EmailVerificationScreen: (args) => <EmailVerificationScreen pending={args?.pending} />,
   PostScreen: (args) => <PostScreen post={args.post} author={args.author} openComments={args.openComments} />,
-  ImageScreen: (args) => <ImageScreen post={args.post} />,
+  ImageScreen: (args) => <ImageScreen post={args.post} author={args.author} />,
   EditPostScreen: (args) => <EditPostScreen post={args.post} />,
   LikedByScreen: (args) => <LikedByScreen itemId={args.itemId} likes={args.likes} />,
   CommentRepliesScreen: (args) => (

@@ -1,5 +1,5 @@
 /**
- * The edit-post screen: the description (with mentions) and the tags of one post; the image is
+ * The edit-post screen: the description (with mentions), the tags and the alt text of one post; the image is
  * shown, not replaced. A saved edit shows in every view of the post, through its shared controller.
  */
 import { postUpdateLanded } from '../firebase/post_methods';
@@ -13,11 +13,17 @@ import { type MentionsController, replaceMentionsController } from './mentions_c
 import { PostController } from './post_controller';
 import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
 import { endsAtSignOut } from './signed_in_controllers';
+import { TextFieldController } from './text_field_controller';
 
 export const EDIT_FAILED = 'Something went wrong!';
 
 /** Where an edit that was stored shows: the views of the post with this id. */
-export type ShowEdit = (postId: string, description: string, tags: readonly string[]) => void;
+export type ShowEdit = (
+  postId: string,
+  description: string,
+  tags: readonly string[],
+  altText: string,
+) => void;
 
 export interface EditPostDeps extends AppDeps {
   /** The post's shared controller by default, so every view of the post shows the edit. */
@@ -28,6 +34,8 @@ export interface EditPostDeps extends AppDeps {
 export class EditPostController extends Controller implements PostTagsHost {
   descriptionTextController: MentionEditingController;
   readonly descriptionFocusNode = new FocusNode();
+  /** Starts with the post's alt text. */
+  readonly altTextController: TextFieldController;
   isSaving = false;
   readonly mentions: MentionsController;
   private readonly tags: PostTagSelection;
@@ -41,11 +49,12 @@ export class EditPostController extends Controller implements PostTagsHost {
     const base = { ...appDeps(), ...deps };
     this.deps = {
       snackbar: (title, message) => void keloSnackbar(title, message),
-      showEdit: (postId, description, tags) =>
-        base.registry.peek(PostController, postId)?.showEdit(description, tags),
+      showEdit: (postId, description, tags, altText) =>
+        base.registry.peek(PostController, postId)?.showEdit(description, tags, altText),
       ...base,
     };
     this.descriptionTextController = new MentionEditingController(post.description);
+    this.altTextController = new TextFieldController(post.altText);
     this.mentions = replaceMentionsController(this.deps.registry, { methods: this.deps.methods });
     this.tags = new PostTagSelection({
       initial: post.tags,
@@ -94,7 +103,7 @@ export class EditPostController extends Controller implements PostTagsHost {
   }
 
   /**
-   * Saves the description and the tags. The post's views show the edit once the post document took
+   * Saves the description, the tags and the alt text. The post's views show the edit once the post document took
    * it, also when indexing or notifying failed after; a failure is told in a snackbar. The busy
    * state stays: the screen closes right after.
    */
@@ -104,10 +113,11 @@ export class EditPostController extends Controller implements PostTagsHost {
     this.notify();
     const description = this.descriptionTextController.text;
     const tags = [...this.selectedPostTags];
+    const altText = this.altTextController.text;
     const result = await this.deps
       .methods()
-      .updatePost(description, this.mentions.mentionedUsers, this.post.postId, tags);
-    if (postUpdateLanded(result)) this.deps.showEdit(this.post.postId, description, tags);
+      .updatePost(description, this.mentions.mentionedUsers, this.post.postId, tags, altText);
+    if (postUpdateLanded(result)) this.deps.showEdit(this.post.postId, description, tags, altText);
     this.notify();
     if (result === 'success') return;
     this.deps.snackbar('Error', postUpdateLanded(result) ? result : EDIT_FAILED);

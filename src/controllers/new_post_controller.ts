@@ -15,6 +15,7 @@ import { type MentionsController, replaceMentionsController } from './mentions_c
 import { MyProfileController } from './my_profile_controller';
 import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
 import { endsAtSignOut } from './signed_in_controllers';
+import { TextFieldController } from './text_field_controller';
 
 export type { PublishProgress };
 
@@ -43,6 +44,8 @@ export class NewPostController extends Controller implements PostTagsHost {
   /** The editor in the description sheet. */
   descriptionTextController = new MentionEditingController();
   readonly descriptionFocusNode = new FocusNode();
+  /** The photograph described for people who cannot see it; may stay empty. */
+  readonly altTextController = new TextFieldController();
   isUploading = false;
   /** How far the publication running now is; unset before the upload starts. */
   progress?: PublishProgress;
@@ -165,20 +168,19 @@ export class NewPostController extends Controller implements PostTagsHost {
     } else {
       console.log('height ', this.pickedImageHeight);
       console.log('width ', this.pickedImageWidth);
-      result = await this.deps
-        .methods()
-        .uploadPost(
-          this.descriptionPreviewController.text,
-          this.selectedImage,
-          this.mentions.mentionedUsers,
-          this.selectedPostTags,
-          this.pickedImageHeight ?? 0,
-          this.pickedImageWidth ?? 0,
-          (progress) => {
-            this.progress = progress;
-            this.notify();
-          },
-        );
+      result = await this.deps.methods().uploadPost(
+        this.descriptionPreviewController.text,
+        this.selectedImage,
+        this.mentions.mentionedUsers,
+        this.selectedPostTags,
+        this.pickedImageHeight ?? 0,
+        this.pickedImageWidth ?? 0,
+        (progress) => {
+          this.progress = progress;
+          this.notify();
+        },
+        this.altTextController.text,
+      );
     }
     this.isUploading = false;
     this.progress = undefined;

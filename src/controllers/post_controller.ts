@@ -118,10 +118,11 @@ export class PostController extends Controller {
     this.notify();
   }
 
-  /** Shows an edit of the post that the store took: its new description and tags. */
-  showEdit(description: string, tags: readonly string[]): void {
+  /** Shows an edit of the post that the store took: its new description, tags and alt text. */
+  showEdit(description: string, tags: readonly string[], altText = this.post.altText): void {
     this.post.description = description;
     this.post.tags = [...tags];
+    this.post.altText = altText;
     this.notify();
   }
 

@@ -122,10 +122,13 @@ describe('NewPostController', () => {
     controller.openDescriptionEditor();
     controller.descriptionTextController.setValue('typed, then dismissed', 21);
     controller.toggleTag('Sky');
+    controller.altTextController.setText('A pier at dawn');
     const seen: string[] = [];
     controller.subscribe(() => seen.push(controller.progress?.stage ?? '-'));
     await controller.onPublish();
-    expect(calls).toEqual([['typed, confirmed', photo, [], ['Sky'], 1600, 1200, expect.any(Function)]]);
+    expect(calls).toEqual([
+      ['typed, confirmed', photo, [], ['Sky'], 1600, 1200, expect.any(Function), 'A pier at dawn'],
+    ]);
     expect(seen).toEqual(['-', 'uploading', 'publishing', '-']);
     expect(navigator.routes).toHaveLength(1);
   });
@@ -159,7 +162,7 @@ const post = new KeloPost({
   images: null,
   title: null,
   description: 'before @bob',
-  altText: '',
+  altText: 'A pier at dawn',
   timeStamp: new Date(),
   likes: [],
   tags: ['Sky'],
@@ -213,9 +216,11 @@ describe('EditPostController', () => {
     controller.descriptionTextController.setValue('after @bob', 10);
     controller.toggleTag('Sky');
     controller.toggleTag('Snow');
+    expect(controller.altTextController.text).toBe('A pier at dawn');
+    controller.altTextController.setText('A pier at dusk');
     await controller.onSave();
-    expect(calls).toEqual([['after @bob', [], 'p1', ['Snow']]]);
-    expect(shown).toEqual(shows ? [['p1', 'after @bob', ['Snow']]] : []);
+    expect(calls).toEqual([['after @bob', [], 'p1', ['Snow'], 'A pier at dusk']]);
+    expect(shown).toEqual(shows ? [['p1', 'after @bob', ['Snow'], 'A pier at dusk']] : []);
     expect(told).toEqual(expected);
     expect(controller.isSaving).toBe(true);
     expect(navigator.routes).toHaveLength(1);

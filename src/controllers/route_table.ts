@@ -30,7 +30,8 @@ export interface RouteArgs {
   /** One post with its author; `openComments` opens its comments once the screen is up. */
   PostScreen: { post: KeloPost; author: KeloUser; openComments?: boolean };
   /** The post's photograph full screen. */
-  ImageScreen: { post: KeloPost };
+  /** `author` names who took it in the image's `alt` when the post has no alt text. */
+  ImageScreen: { post: KeloPost; author?: KeloUser };
   EditPostScreen: { post: KeloPost };
   /** The members who liked a post, a comment or a reply: the item's id and its likes when opened. */
   LikedByScreen: { itemId: string; likes: readonly string[] };

@@ -1,11 +1,14 @@
 /**
  * The edit-post screen: the post's image (shown, not replaceable), its description with mention
- * suggestions, its tags, and the check button that saves and closes.
+ * suggestions, its alt text, its tags, and the check button that saves and closes.
  */
 import { useRef, useState } from 'react';
 import { EditPostController } from '../controllers/edit_post_controller';
+import { MyProfileController } from '../controllers/my_profile_controller';
 import type { KeloPost } from '../models/kelo_post';
+import { useRegistered } from '../platform/locator_context';
 import { useRouteController } from '../platform/navigator';
+import { postImageAlt } from '../utils/post_image_alt';
 import { openAddPostTagsSheet } from '../widgets/add_post_tags_sheet';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloBusyLayer } from '../widgets/kelo_busy_layer';
@@ -15,7 +18,7 @@ import { MentionTextField } from '../widgets/mention_text_field';
 import { PostTagsButton } from '../widgets/post_tags_button';
 import { CheckIcon } from '../widgets/settings_icons';
 import { useWholeImageUrl } from '../widgets/use_variant_url';
-import { DESCRIPTION_HINT } from './new_post_screen';
+import { AltTextField, DESCRIPTION_HINT } from './new_post_screen';
 import { blurOutsideFields } from './post_form_focus';
 import './post_form_screens.css';
 import './screens.css';
@@ -36,6 +39,7 @@ export function EditPostScreen({ post }: { post: KeloPost }) {
     { width: post.imageWidth, height: post.imageHeight },
     IMAGE_MAX_HEIGHT_SHARE,
   );
+  const holder = useRegistered(MyProfileController);
 
   const openTags = async () => {
     controller.descriptionFocusNode.unfocus();
@@ -63,7 +67,7 @@ export function EditPostScreen({ post }: { post: KeloPost }) {
             className="kelo-post-form-image"
             src={shown.src}
             onError={() => shown.retry()}
-            alt="The post's photograph"
+            alt={postImageAlt(post, holder.currentUser?.username)}
             style={
               post.imageWidth > 0 && post.imageHeight > 0
                 ? { aspectRatio: `${post.imageWidth} / ${post.imageHeight}` }
@@ -84,6 +88,7 @@ export function EditPostScreen({ post }: { post: KeloPost }) {
           anchor={anchor}
           onPick={(index) => controller.addMentionedUser(index)}
         />
+        <AltTextField controller={controller.altTextController} />
         <PostTagsButton tags={controller.selectedPostTags} onTap={() => void openTags()} />
         <div className="kelo-post-form-end-gap" />
       </main>

@@ -90,7 +90,7 @@ function HomeFeedEntry({ post, author }: { post: KeloPost; author: KeloUser }) {
   const onImageTap = () => {
     allowAllOrientations();
     if (controller.isBlurred) controller.unBlurPost();
-    else void navigator.push(IMAGE_SCREEN, { post: current });
+    else void navigator.push(IMAGE_SCREEN, { post: current, author });
   };
   return (
     // The whole card opens the post; its controls (image, like, menu) are the keyboard's way in.
@@ -107,7 +107,7 @@ function HomeFeedEntry({ post, author }: { post: KeloPost; author: KeloUser }) {
         <KeloUserTile user={author} trailing={<KeloPostMenu controller={controller} author={author} />} />
       </div>
       <LikeAnimationWidget post={post}>
-        <KeloPostImage post={post} onTap={onImageTap} />
+        <KeloPostImage post={post} author={author} onTap={onImageTap} />
       </LikeAnimationWidget>
       <KeloPostButtonsRow
         post={current}

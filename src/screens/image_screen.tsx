@@ -13,8 +13,10 @@ import {
   type ZoomState,
 } from '../controllers/image_controller';
 import type { KeloPost } from '../models/kelo_post';
+import type { KeloUser } from '../models/kelo_user';
 import { useNavigator, useRoute, useRouteController } from '../platform/navigator';
 import { lockPortrait } from '../platform/orientation';
+import { postImageAlt } from '../utils/post_image_alt';
 import { BackArrowIcon } from '../widgets/kelo_icons';
 import { KeloProgressIndicator } from '../widgets/kelo_progress_indicator';
 import { DOUBLE_TAP_MS } from '../widgets/use_taps';
@@ -32,7 +34,7 @@ interface LastTap {
   y: number;
 }
 
-export function ImageScreen({ post }: { post: KeloPost }) {
+export function ImageScreen({ post, author }: { post: KeloPost; author?: KeloUser }) {
   const controller = useRouteController(ImageController, () => new ImageController(), post.postId);
   const navigator = useNavigator();
   const route = useRoute();
@@ -130,7 +132,7 @@ export function ImageScreen({ post }: { post: KeloPost }) {
             <img
               className="kelo-image-screen-picture"
               src={shown.src}
-              alt="The post's photograph"
+              alt={postImageAlt(post, author?.username)}
               draggable={false}
               hidden={state === 'failed'}
               onLoad={() => setState('loaded')}

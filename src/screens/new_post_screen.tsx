@@ -1,11 +1,13 @@
 /**
  * The new-post screen: the photograph at its aspect ratio, the description (edited in a sheet, with
- * mention suggestions), the tags and the check button that publishes, with the upload's progress.
+ * mention suggestions), the alt text, the tags and the check button that publishes, with the upload's progress.
  * A member whose address is not verified sees the verification screen instead.
  */
 import { useState } from 'react';
+import { ALT_TEXT_MAX_LENGTH } from '../../common/form_limits';
 import { MyProfileController } from '../controllers/my_profile_controller';
 import { NewPostController, type PublishProgress } from '../controllers/new_post_controller';
+import type { TextFieldController } from '../controllers/text_field_controller';
 import { useRegistered } from '../platform/locator_context';
 import { showSheet, useRouteController } from '../platform/navigator';
 import { useController } from '../platform/use_controller';
@@ -14,6 +16,7 @@ import { KeloAppBar } from '../widgets/kelo_app_bar';
 import { KeloBusyLayer } from '../widgets/kelo_busy_layer';
 import { KeloIconButton } from '../widgets/kelo_icon_button';
 import { KeloTextButton } from '../widgets/kelo_text_button';
+import { KeloTextField } from '../widgets/kelo_text_field';
 import { MentionSuggestions } from '../widgets/mention_suggestions';
 import { MentionText } from '../widgets/mention_text';
 import { MentionTextField } from '../widgets/mention_text_field';
@@ -27,6 +30,23 @@ import './post_form_screens.css';
 import './screens.css';
 
 export const DESCRIPTION_HINT = 'Type something about this post';
+export const ALT_TEXT_HINT = 'Alt text: describe the photo for people who cannot see it';
+const ALT_TEXT_LINES = 3;
+
+/** The alt text field of the new-post and edit-post forms. */
+export function AltTextField({ controller }: { controller: TextFieldController }) {
+  return (
+    <div className="kelo-alt-text-field">
+      <KeloTextField
+        controller={controller}
+        hint={ALT_TEXT_HINT}
+        lines={ALT_TEXT_LINES}
+        maxLength={ALT_TEXT_MAX_LENGTH}
+        autoCapitalize="sentences"
+      />
+    </div>
+  );
+}
 const EDITOR_MAX_LINES = 7;
 
 /** The busy layer's line: the upload's share, then the writes after it. */
@@ -143,6 +163,7 @@ function NewPostForm() {
             <MentionText pieces={preview.pieces} />
           )}
         </button>
+        <AltTextField controller={controller.altTextController} />
         <PostTagsButton tags={controller.selectedPostTags} onTap={() => void openTags()} />
       </main>
       {controller.isUploading && <KeloBusyLayer status={publishStatus(controller.progress)} />}

@@ -1,5 +1,7 @@
 import { type CSSProperties, useRef, useState } from 'react';
 import type { KeloPost } from '../models/kelo_post';
+import type { KeloUser } from '../models/kelo_user';
+import { postImageAlt } from '../utils/post_image_alt';
 import { KeloConditionalBlur } from './kelo_conditional_blur';
 import { KeloProgressIndicator } from './kelo_progress_indicator';
 import { usePostController } from './use_post_controller';
@@ -17,7 +19,16 @@ const MAX_HEIGHT_SHARE = 0.65;
  * screen high. A post that knows its size keeps that shape while it loads, so nothing below jumps;
  * one that does not stands in with a box 250 high.
  */
-export function KeloPostImage({ post, onTap }: { post: KeloPost; onTap: () => void }) {
+export function KeloPostImage({
+  post,
+  author,
+  onTap,
+}: {
+  post: KeloPost;
+  /** Who took it, for the `alt` of a post without alt text; absent while unknown. */
+  author?: KeloUser;
+  onTap: () => void;
+}) {
   const controller = usePostController(post);
   const [state, setState] = useState<LoadState>('loading');
   const onClick = useSingleTap(onTap);
@@ -41,7 +52,7 @@ export function KeloPostImage({ post, onTap }: { post: KeloPost; onTap: () => vo
         <img
           className="kelo-post-image-picture"
           src={shown.src}
-          alt=""
+          alt={postImageAlt(controller.post, author?.username)}
           decoding="async"
           draggable={false}
           hidden={state === 'failed'}

@@ -36,7 +36,7 @@ export function KeloPostWidget({ post, author, showMenu }: KeloPostWidgetProps) 
       return;
     }
     allowAllOrientations();
-    void navigator.push(IMAGE_SCREEN, { post: current });
+    void navigator.push(IMAGE_SCREEN, { post: current, author });
   };
   return (
     <article className="kelo-post-widget" aria-label={`Post by ${author.name}`} data-post-id={current.postId}>
@@ -47,7 +47,7 @@ export function KeloPostWidget({ post, author, showMenu }: KeloPostWidgetProps) 
         />
       </div>
       <LikeAnimationWidget post={post}>
-        <KeloPostImage post={post} onTap={onImageTap} />
+        <KeloPostImage post={post} author={author} onTap={onImageTap} />
       </LikeAnimationWidget>
       <KeloPostButtonsRow
         post={current}

@@ -12,6 +12,7 @@ import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { useLocator, useRegistered } from '../platform/locator_context';
 import { useNavigator } from '../platform/navigator';
+import { postImageAlt } from '../utils/post_image_alt';
 import { KeloAmbassadorBadge } from './kelo_ambassador_badge';
 import { KeloCircleAvatar } from './kelo_circle_avatar';
 import { KeloConditionalBlur } from './kelo_conditional_blur';
@@ -119,7 +120,13 @@ function PreviewImage({ post, author }: { post: KeloPost; author: KeloUser }) {
       }}
     >
       <KeloConditionalBlur post={post}>
-        <img src={shown.src} alt="" decoding="async" draggable={false} onError={() => shown.retry()} />
+        <img
+          src={shown.src}
+          alt={postImageAlt(controller.post, author.username)}
+          decoding="async"
+          draggable={false}
+          onError={() => shown.retry()}
+        />
       </KeloConditionalBlur>
     </button>
   );

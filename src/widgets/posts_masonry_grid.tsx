@@ -10,6 +10,7 @@ import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { useNavigator } from '../platform/navigator';
 import { errorText } from '../utils/error_message';
+import { postImageAlt } from '../utils/post_image_alt';
 import { KeloConditionalBlur } from './kelo_conditional_blur';
 import { KeloProgressIndicator } from './kelo_progress_indicator';
 import { KeloRefreshIndicator } from './kelo_refresh_indicator';
@@ -168,7 +169,7 @@ function GridTile({ post, member }: { post: KeloPost; member: KeloUser }) {
         <img
           className="kelo-grid-tile-picture"
           src={shown.src}
-          alt=""
+          alt={postImageAlt(controller.post, member.username)}
           decoding="async"
           draggable={false}
           hidden={state === 'failed'}
