@@ -14,9 +14,15 @@ const AUTHOR = 'author-uid';
 const post = (fields: Partial<KeloPost> = {}) => samplePost('p1', AUTHOR, fields);
 
 /** The store operations a post controller calls, answering as told and noting each call. */
-function stubStore(answers: { report?: string; delete?: string } = {}) {
+function stubStore(
+  answers: { report?: string; delete?: string; metadata?: () => Record<string, string> } = {},
+) {
   const calls: string[] = [];
   const store = {
+    fetchImageMetadata: async (imagePath: string) => {
+      calls.push(`fetchImageMetadata ${imagePath}`);
+      return (answers.metadata ?? (() => ({})))();
+    },
     likePost: async (owner: KeloUser, postId: string) => {
       calls.push(`likePost ${owner.userId} ${postId}`);
       return 'success';
@@ -41,7 +47,15 @@ function stubStore(answers: { report?: string; delete?: string } = {}) {
   return { calls, methods: () => store as unknown as FirebaseMethods };
 }
 
-function setUp(options: { post?: KeloPost; option?: number; report?: string; delete?: string } = {}) {
+function setUp(
+  options: {
+    post?: KeloPost;
+    option?: number;
+    report?: string;
+    delete?: string;
+    metadata?: () => Record<string, string>;
+  } = {},
+) {
   const { calls, methods } = stubStore(options);
   const snackbars: string[] = [];
   const deleted: string[] = [];
@@ -187,5 +201,38 @@ describe('PostController report and delete', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['home', 'PostScreen']);
     expect(snackbars).toEqual([]);
     expect(deleted).toEqual([]);
+  });
+});
+
+describe('camera details', () => {
+  it('reads the image metadata once for every view of the post and keeps the line', async () => {
+    const { controller, calls } = setUp({ metadata: () => ({ 'Image Make': 'FUJIFILM', FNumber: '2' }) });
+    await Promise.all([controller.loadCameraDetails(), controller.loadCameraDetails()]);
+    await controller.loadCameraDetails();
+    expect(controller.cameraDetails).toBe('FUJIFILM · ƒ/2');
+    expect(calls).toEqual(['fetchImageMetadata posts/author-uid/p1']);
+  });
+
+  it('tries again after a failed read, and reads nothing for a post without an image path', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let failing = true;
+    const { controller, calls } = setUp({
+      metadata: () => {
+        if (failing) throw new Error('offline');
+        return { Make: 'Kelo' };
+      },
+    });
+    await controller.loadCameraDetails();
+    expect(controller.cameraDetails).toBeUndefined();
+    failing = false;
+    await controller.loadCameraDetails();
+    expect(controller.cameraDetails).toBe('Kelo');
+    expect(calls).toHaveLength(2);
+
+    const bare = setUp({ post: post({ imagePath: '' }) });
+    await bare.controller.loadCameraDetails();
+    expect(bare.controller.cameraDetails).toBe('');
+    expect(bare.calls).toEqual([]);
+    vi.mocked(console.log).mockRestore();
   });
 });

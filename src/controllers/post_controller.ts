@@ -11,6 +11,7 @@ import { Controller } from '../platform/controller';
 import type { ImageSize } from '../platform/image_size';
 import type { Locator } from '../platform/locator';
 import { naturalImageSize } from '../platform/natural_image_size';
+import { cameraDetailsLine } from '../utils/camera_details';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { startsBlurred } from '../utils/sensitive_content';
 import { type AppDeps, appDeps } from './controller_deps';
@@ -65,6 +66,12 @@ export class PostController extends Controller {
   likeHeartRun = 0;
   /** Height of the image in a column of the two-column grid; unset until both sizes are known. */
   renderedHeight?: number;
+  /**
+   * The image's camera, lens and exposure in one line, read from its stored metadata once and kept;
+   * "" when it has none of them, unset until read.
+   */
+  cameraDetails?: string;
+  private cameraDetailsRead?: Promise<void>;
   private readonly deps: PostControllerDeps;
   private cancelLikeTimer?: () => void;
   private cancelHeartTimer?: () => void;
@@ -220,6 +227,30 @@ export class PostController extends Controller {
     this.calculateRenderedHeight();
     this.notify();
     await this.updateImageDimensions();
+  }
+
+  /** Reads the camera line, unless it is read or being read; a failed read may be tried again. */
+  loadCameraDetails(): Promise<void> {
+    if (this.cameraDetails !== undefined) return Promise.resolve();
+    const imagePath = this.post.imagePath;
+    if (imagePath === '') {
+      this.cameraDetails = '';
+      return Promise.resolve();
+    }
+    this.cameraDetailsRead ??= this.readCameraDetails(imagePath);
+    return this.cameraDetailsRead;
+  }
+
+  private async readCameraDetails(imagePath: string): Promise<void> {
+    try {
+      const metadata = await this.deps.methods().fetchImageMetadata(imagePath);
+      if (this.isClosed) return;
+      this.cameraDetails = cameraDetailsLine(metadata);
+      this.notify();
+    } catch (error) {
+      console.log('Could not read the image metadata: ', error);
+      this.cameraDetailsRead = undefined;
+    }
   }
 
   async updateImageDimensions(): Promise<void> {

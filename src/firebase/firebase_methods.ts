@@ -221,6 +221,7 @@ lazyTopic<PostMethods>(loadPost, {
   fetchPostByPostId: true,
   reportPost: true,
   updateImageDimensions: true,
+  fetchImageMetadata: true,
 });
 lazyTopic<TagIndexMethods>(loadTagIndex, { updateTagIndexShards: true, _addPostToTagShard: true });
 lazyTopic<LikeMethods>(loadLike, {

@@ -9,7 +9,8 @@
  * - `user-profiles/{uid}` (KeloUser): `postIds`, array-union on publishing, array-remove on delete.
  * - `reported-posts/{postId}` ({ postId, reportedBy, reportedAt }): the latest report of a post.
  * - through other topics: the tag index shards, mention notifications.
- * Files: the post image at `posts/{uid}/{uuid}_{time}`, uploaded first and deleted with the post.
+ * Files: the post image at `posts/{uid}/{uuid}_{time}`, uploaded first and deleted with the post;
+ * its custom metadata read for the post screen's camera line.
  */
 import { MEMBER_QUOTA_SENTENCE, OUT_OF_SPACE_SENTENCE } from '../../common/out_of_space';
 import { POSTS, REPORTED_POSTS, USER_PROFILES } from '../models/collections';
@@ -260,6 +261,13 @@ export const postMethods = {
       },
       { log: 'Error reporting post: ' },
     );
+  },
+
+  /** The custom metadata of a post's image (its camera tags); fails as the request does. */
+  async fetchImageMetadata(this: FirebaseMethods, imagePath: string): Promise<Record<string, string>> {
+    const [{ getMetadata, ref }, storage] = await Promise.all([import('firebase/storage'), this.storage()]);
+    const { customMetadata } = await getMetadata(ref(storage, imagePath));
+    return customMetadata ?? {};
   },
 
   /** Records the measured size; the outcome goes to the console only. */

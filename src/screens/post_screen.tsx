@@ -1,5 +1,6 @@
 /**
- * One post on its own screen: the card without its menu (the app bar holds it), pull to refresh,
+ * One post on its own screen: the card without its menu (the app bar holds it) and with the
+ * camera line under the photograph, pull to refresh,
  * and, when opened for a comment, the comments sheet once the screen is up.
  */
 import { useEffect } from 'react';
@@ -7,6 +8,7 @@ import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
 import { useNavigator } from '../platform/navigator';
 import { KeloAppBar } from '../widgets/kelo_app_bar';
+import { KeloCameraDetails } from '../widgets/kelo_camera_details';
 import { openCommentsSheet } from '../widgets/kelo_comments_sheet_opener';
 import { KeloPostMenu } from '../widgets/kelo_post_menu';
 import { KeloPostWidget } from '../widgets/kelo_post_widget';
@@ -54,7 +56,12 @@ export function PostScreen({ post, author, openComments = false }: PostScreenPro
           actions={<KeloPostMenu controller={controller} author={author} />}
         />
         <main className="kelo-post-screen-body">
-          <KeloPostWidget post={post} author={author} showMenu={false} />
+          <KeloPostWidget
+            post={post}
+            author={author}
+            showMenu={false}
+            belowImage={<KeloCameraDetails post={post} />}
+          />
         </main>
       </div>
     </KeloRefreshIndicator>

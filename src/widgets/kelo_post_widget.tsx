@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IMAGE_SCREEN } from '../controllers/route_table';
 import type { KeloPost } from '../models/kelo_post';
 import type { KeloUser } from '../models/kelo_user';
@@ -20,13 +21,15 @@ export interface KeloPostWidgetProps {
   author: KeloUser;
   /** The card's own post menu; off where the screen has the menu (the post screen). */
   showMenu: boolean;
+  /** Shown right under the photograph (the post screen's camera line). */
+  belowImage?: ReactNode;
 }
 
 /**
  * The post card: the author, the photograph (a tap reveals a blurred one or opens it full screen,
  * a double tap likes it), the like and comment buttons, the description, the tags and the time.
  */
-export function KeloPostWidget({ post, author, showMenu }: KeloPostWidgetProps) {
+export function KeloPostWidget({ post, author, showMenu, belowImage }: KeloPostWidgetProps) {
   const navigator = useNavigator();
   const controller = usePostController(post);
   const current = controller.post;
@@ -49,6 +52,7 @@ export function KeloPostWidget({ post, author, showMenu }: KeloPostWidgetProps) 
       <LikeAnimationWidget post={post}>
         <KeloPostImage post={post} author={author} onTap={onImageTap} />
       </LikeAnimationWidget>
+      {belowImage}
       <KeloPostButtonsRow
         post={current}
         showLikeCount={controller.isOwnPost}
