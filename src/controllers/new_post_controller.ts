@@ -7,6 +7,8 @@ import type { PublishProgress } from '../firebase/post_methods';
 import { Controller } from '../platform/controller';
 import { FocusNode } from '../platform/focus_node';
 import { type ImageSize, readImageSize, UnreadableImageError } from '../platform/image_size';
+import { locationStaysIn } from '../platform/kept_location';
+import { keloDialogBox } from '../utils/kelo_dialog_box';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type PickedPicture, pickPicture } from '../utils/pick_image';
 import { type AppDeps, appDeps } from './controller_deps';
@@ -21,11 +23,37 @@ export type { PublishProgress };
 
 export const SELECT_AN_IMAGE = 'Please select an image';
 
+export const LOCATION_STAYS_TITLE = 'Location stays in this photo';
+export const LOCATION_STAYS_MESSAGE =
+  "HEIC and AVIF photos can't be changed here, so the place where this one was taken stays in the " +
+  'file, and anyone who opens your post can read it.';
+export const PICK_ANOTHER = 'Pick another';
+export const PUBLISH_ANYWAY = 'Publish anyway';
+
+/** What the member chose about a photo whose location stays in it; undefined when dismissed. */
+export type KeptLocationChoice = 'publish' | 'pick-another' | undefined;
+
+async function askAboutKeptLocation(): Promise<KeptLocationChoice> {
+  const dialog = keloDialogBox(
+    [
+      { label: PICK_ANOTHER, onPress: (d) => d.close('pick-another') },
+      { label: PUBLISH_ANYWAY, onPress: (d) => d.close('publish') },
+    ],
+    LOCATION_STAYS_MESSAGE,
+    LOCATION_STAYS_TITLE,
+  );
+  return (await dialog.closed) as KeptLocationChoice;
+}
+
 export interface NewPostDeps extends AppDeps {
   profileHolder: MyProfileController;
   /** The gallery, refusing a chosen file that is no picture. Browsers open it only within a gesture. */
   choose: () => Promise<PickedPicture>;
   readImageSize: (file: Blob) => Promise<ImageSize>;
+  /** Whether the picture's location would stay in the uploaded file (HEIC, AVIF). */
+  locationStaysIn: (file: Blob) => Promise<boolean>;
+  /** Tells the member so, and answers their choice. */
+  askAboutKeptLocation: () => Promise<KeptLocationChoice>;
   /** Whether the browser still counts the tap that opened the screen as a gesture. */
   hasUserGesture: () => boolean;
   snackbar: (title: string, message: string) => void;
@@ -60,6 +88,8 @@ export class NewPostController extends Controller implements PostTagsHost {
     this.deps = {
       choose: pickPicture,
       readImageSize,
+      locationStaysIn,
+      askAboutKeptLocation,
       hasUserGesture: browserHasUserGesture,
       snackbar: (title, message) => void keloSnackbar(title, message),
       ...base,
@@ -112,7 +142,10 @@ export class NewPostController extends Controller implements PostTagsHost {
 
   /**
    * Opens the gallery and takes the chosen photograph with its displayed size. A file that is no
-   * image, or does not decode, is refused with a sentence and nothing changes. Call it from a press.
+   * image, or does not decode, is refused with a sentence and nothing changes. A photo whose
+   * location would stay in it is taken only when the member says to publish it anyway; "Pick
+   * another" opens the gallery again (its press is the gesture the chooser needs). Call it from a
+   * press.
    */
   async selectPostImage(): Promise<void> {
     const choice = await this.deps.choose();
@@ -126,6 +159,12 @@ export class NewPostController extends Controller implements PostTagsHost {
     try {
       const size = await this.deps.readImageSize(picture);
       if (this.isClosed) return;
+      if (await this.deps.locationStaysIn(picture)) {
+        const choice = await this.deps.askAboutKeptLocation();
+        if (this.isClosed) return;
+        if (choice === 'pick-another') return await this.selectPostImage();
+        if (choice !== 'publish') return;
+      }
       this.selectedImage = picture;
       this.pickedImageWidth = size.width;
       this.pickedImageHeight = size.height;

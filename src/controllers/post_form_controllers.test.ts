@@ -5,6 +5,7 @@ import type { FirebaseMethods } from '../firebase/firebase_methods';
 import { MENTIONS_NOT_SENT, PUBLISH_FAILED } from '../firebase/post_methods';
 import { KeloPost } from '../models/kelo_post';
 import { IMAGE_UNREADABLE, UnreadableImageError } from '../platform/image_size';
+import { heicWithGps } from '../platform/location_removal/__fixtures__/heic_with_gps';
 import { Locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigation_stack';
 import type { PickedPicture } from '../utils/pick_image';
@@ -12,7 +13,7 @@ import { NOT_A_PICTURE } from '../utils/picture_check';
 import { EDIT_FAILED, EditPostController } from './edit_post_controller';
 import { MentionsController } from './mentions_controller';
 import { MyProfileController } from './my_profile_controller';
-import { NewPostController, SELECT_AN_IMAGE } from './new_post_controller';
+import { type KeptLocationChoice, NewPostController, SELECT_AN_IMAGE } from './new_post_controller';
 
 function navigatorWithScreen(): AppNavigator {
   const navigator = new AppNavigator();
@@ -25,6 +26,8 @@ const photo = new File([new Uint8Array([1])], 'photo.jpg', { type: 'image/jpeg' 
 
 function newPost({
   choice = { picture: photo } as PickedPicture,
+  choices = [] as PickedPicture[],
+  keptLocation = async (): Promise<KeptLocationChoice> => 'publish',
   verified = true,
   gesture = true,
   upload = async (): Promise<string> => 'success',
@@ -33,6 +36,7 @@ function newPost({
   const told: string[] = [];
   const calls: unknown[][] = [];
   let picks = 0;
+  let asked = 0;
   const registry = new Locator();
   const profileHolder = new MyProfileController({ registry });
   profileHolder.isEmailVerified = verified;
@@ -53,14 +57,18 @@ function newPost({
     methods: () => methods,
     choose: async () => {
       picks++;
-      return choice;
+      return choices.shift() ?? choice;
     },
     readImageSize: size,
+    askAboutKeptLocation: async () => {
+      asked++;
+      return keptLocation();
+    },
     hasUserGesture: () => gesture,
     snackbar: (title, message) => told.push(`${title}: ${message}`),
   });
   registry.put(NewPostController, controller);
-  return { controller, told, calls, navigator, registry, picks: () => picks };
+  return { controller, told, calls, navigator, registry, picks: () => picks, asked: () => asked };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -92,6 +100,37 @@ describe('NewPostController', () => {
       expect(setup.told).toEqual(told);
     },
   );
+
+  describe('a HEIC whose location would stay in the file', () => {
+    const heic = new File([heicWithGps()], 'located.heic', { type: 'image/heic' });
+
+    it.each([
+      { name: 'publish anyway', answer: 'publish', kept: heic, picks: 1 },
+      { name: 'dismiss the question', answer: undefined, kept: undefined, picks: 1 },
+      { name: 'pick another', answer: 'pick-another', kept: photo, picks: 2 },
+    ] as { name: string; answer: KeptLocationChoice; kept?: File; picks: number }[])(
+      'is asked about, and the member may $name',
+      async ({ answer, kept, picks }) => {
+        const setup = newPost({
+          gesture: false,
+          choices: [{ picture: heic }],
+          keptLocation: async () => answer,
+        });
+        await setup.controller.selectPostImage();
+        expect(setup.asked()).toBe(1);
+        expect(setup.picks()).toBe(picks);
+        expect(setup.controller.selectedImage).toBe(kept);
+      },
+    );
+
+    it('is not asked about when the HEIC holds no location', async () => {
+      const plain = new File([heicWithGps({ gps: false })], 'plain.heic', { type: 'image/heic' });
+      const setup = newPost({ gesture: false, choice: { picture: plain } });
+      await setup.controller.selectPostImage();
+      expect(setup.asked()).toBe(0);
+      expect(setup.controller.selectedImage).toBe(plain);
+    });
+  });
 
   it('refuses a picture that does not decode', async () => {
     const setup = newPost({

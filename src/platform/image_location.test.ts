@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { LocationRemovalError, locationStaysIn, removeLocation } from './image_location';
+import { LocationRemovalError, removeLocation } from './image_location';
 import { heicWithGps } from './location_removal/__fixtures__/heic_with_gps';
 import {
   imageData,
@@ -77,17 +77,5 @@ describe('removeLocation', () => {
   it('leaves a HEIC as it is', async () => {
     const heic = heicWithGps();
     expect(await removeLocation(heic)).toBe(heic);
-  });
-});
-
-describe('locationStaysIn', () => {
-  it.each([
-    ['a HEIC with a GPS block', () => heicWithGps(), true],
-    ['a HEIC without one', () => heicWithGps({ gps: false }), false],
-    ['an AVIF whose EXIF block the reader cannot parse', () => locatedPicture('avif', { xmp: false }), true],
-    ['a JPEG with a GPS block (it is rewritten)', () => locatedPicture('jpeg'), false],
-  ])('%s: %s', async (_, make, stays) => {
-    const bytes = await make();
-    expect(await locationStaysIn(new Blob([bytes as Uint8Array<ArrayBuffer>]))).toBe(stays);
   });
 });
