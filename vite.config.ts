@@ -26,6 +26,9 @@ const buildNumber = process.env.BUILD_NUMBER || versionBuild || '1';
 /** Filled by the page's build, read when the service worker's list of files is written. */
 const firstScreen: { current?: FirstScreen } = {};
 
+/** Code only an upload runs (it needs the network anyway): left out of the offline copy. */
+const FETCHED_WHEN_USED = /^assets\/image_location-[^/]+\.js$/;
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(versionName),
@@ -62,7 +65,8 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectManifest: {
-        // Font faces other than the sign-in ones and the places data are cached when first used.
+        // Font faces other than the sign-in ones and the places data are cached when first used;
+        // the code that removes a picture's location before an upload is fetched when used.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', '**/*.woff2'],
         // The worker itself and its runtime sit at the root; the page's chunks live in assets/.
         globIgnores: ['sw.js', 'workbox-*.js'],
@@ -74,6 +78,7 @@ export default defineConfig({
             const fonts = new Set(first.assets.filter((file) => file.endsWith('.woff2')));
             const manifest = entries
               .filter((entry) => !entry.url.endsWith('.woff2') || fonts.has(entry.url))
+              .filter((entry) => !FETCHED_WHEN_USED.test(entry.url))
               // Unhashed files are the shell (page, manifest, icons); hashed ones first only if the first screen uses them.
               .map((entry) => ({
                 ...entry,

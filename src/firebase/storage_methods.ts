@@ -17,7 +17,6 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { DEFAULT_IMAGE_SIZES, type VariantSize, variantName } from '../../common/image_variants';
-import { removeLocation } from '../platform/image_location';
 import { uuidV1 } from '../platform/uuid';
 import { utcTimestampText } from '../utils/generate_post_id';
 import { getExif } from '../utils/get_exif';
@@ -78,6 +77,8 @@ export class StorageMethods {
     isProfilePicture = false,
     onProgress?: (fraction: number) => void,
   ): Promise<UploadedImage> {
+    // Loaded with the first upload: an upload needs the network anyway, so it is not cached ahead.
+    const { removeLocation } = await import('../platform/image_location');
     const bytes = await removeLocation(new Uint8Array(await file.arrayBuffer()));
     const time = utcTimestampText(new Date());
     const uid = this.auth.currentUser?.uid;
