@@ -59,7 +59,7 @@ describe('a located photograph', () => {
       .waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
 
     const profile = await readAs(backend, author, `user-profiles/${author.uid}`);
-    const [postId] = profile?.postIds as string[];
+    const [postId] = (profile?.postIds ?? []) as string[];
     const post = await readAs(backend, author, `posts/${postId}`);
     expect(post?.altText).toBe(DESCRIBED);
     const stored = new Uint8Array(await (await fetch(post?.imageUrl as string)).arrayBuffer());
