@@ -188,3 +188,28 @@ describe('tagsMatching', () => {
     expect(tagsMatching('')).toHaveLength(179);
   });
 });
+
+describe('the authors of the discovery feed', () => {
+  it('are read in one batch after a page, for the images to name who took them', async () => {
+    quiet();
+    const { store, controller } = setUp();
+    const ann = member(AUTHOR);
+    const bea = member('bea');
+    store.profiles.set(AUTHOR, ann);
+    store.profiles.set('bea', bea);
+    const [first, second, third] = postIdsOf(AUTHOR, 3);
+    store.add(post(first, AUTHOR), post(second, 'bea'), post(third, AUTHOR));
+    await controller.fetchDiscoveryFeed();
+    await vi.waitFor(() => expect(controller.authorOf(controller.posts[0])).toBeDefined());
+    expect(controller.posts.map((p) => controller.authorOf(p)?.userId).sort()).toEqual([
+      AUTHOR,
+      AUTHOR,
+      'bea',
+    ]);
+    expect(store.calls.filter((c) => c.startsWith('fetchUserProfiles'))).toEqual(['fetchUserProfiles 2']);
+
+    // Known authors are not read again.
+    await controller.refreshDiscoveryFeed();
+    expect(store.calls.filter((c) => c.startsWith('fetchUserProfiles'))).toHaveLength(1);
+  });
+});

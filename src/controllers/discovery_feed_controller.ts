@@ -6,6 +6,7 @@
 import { TAG_CATALOGUE } from '../../common/tags';
 import type { PostsCursor } from '../firebase/feed_methods';
 import type { KeloPost } from '../models/kelo_post';
+import { defaultKeloUser, type KeloUser } from '../models/kelo_user';
 import { Controller } from '../platform/controller';
 import { ScrollController } from '../platform/scroll_controller';
 import { keloSnackbar } from '../utils/kelo_snackbar';
@@ -83,6 +84,7 @@ export class DiscoveryFeedController extends Controller {
     try {
       if (this.appliedTags.length > 0) await this.fetchPostsWithTags(generation);
       else await this.fetchPosts(generation);
+      void this.readUnknownAuthors();
     } catch (error) {
       console.log('Could not load the discovery feed: ', error);
     } finally {
@@ -222,6 +224,30 @@ export class DiscoveryFeedController extends Controller {
   /** The scroll listener: the next page once the member is within reach of the end. */
   onScrolled(offset: number, maxScrollExtent: number): void {
     if (!this.isFetching && isNearEnd(offset, maxScrollExtent)) void this.fetchDiscoveryFeed();
+  }
+
+  /** The author of a shown post, once the shared member cache knows them. */
+  authorOf(post: KeloPost): KeloUser | undefined {
+    const known = memberCache(this.deps.registry).lookup(post.userId);
+    return known === defaultKeloUser ? undefined : known;
+  }
+
+  /**
+   * Reads the profiles of the shown posts' authors the member cache lacks, in one batch, so each
+   * image can name who took it.
+   */
+  private async readUnknownAuthors(): Promise<void> {
+    const cache = memberCache(this.deps.registry);
+    const unknown = [...new Set(this.posts.map((post) => post.userId))].filter(
+      (id) => cache.lookup(id) === defaultKeloUser,
+    );
+    if (unknown.length === 0) return;
+    try {
+      for (const user of await this.deps.methods().fetchUserProfiles(unknown)) cache.add(user);
+      this.notify();
+    } catch (error) {
+      console.log('Could not read the authors of the discovery feed: ', error);
+    }
   }
 
   /** A tap on a post's image: its author read first, then the blur removed or the post opened. */

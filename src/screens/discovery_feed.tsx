@@ -48,7 +48,11 @@ function DiscoveryEntry({ post, controller }: { post: KeloPost; controller: Disc
   return (
     <div className="kelo-discovery-entry" data-post-id={post.postId}>
       <LikeAnimationWidget post={post}>
-        <KeloPostImage post={post} onTap={() => void controller.onPostTapped(post)} />
+        <KeloPostImage
+          post={post}
+          author={controller.authorOf(post)}
+          onTap={() => void controller.onPostTapped(post)}
+        />
       </LikeAnimationWidget>
     </div>
   );
