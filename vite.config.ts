@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { placesAssetPlugin } from './scripts/build_places';
+import { FETCHED_WHEN_USED } from './scripts/fetched_when_used';
 import { type FirstScreen, firstScreenPlugin } from './scripts/first_screen';
 import { backendPathPrefixes } from './server/paths';
 import { SETTING_DEFAULTS, settingsFromEnv } from './server/settings';
@@ -25,9 +26,6 @@ const buildNumber = process.env.BUILD_NUMBER || versionBuild || '1';
 
 /** Filled by the page's build, read when the service worker's list of files is written. */
 const firstScreen: { current?: FirstScreen } = {};
-
-/** Code only an upload runs (it needs the network anyway): left out of the offline copy. */
-const FETCHED_WHEN_USED = /^assets\/image_location-[^/]+\.js$/;
 
 export default defineConfig({
   define: {
@@ -66,7 +64,7 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         // Font faces other than the sign-in ones and the places data are cached when first used;
-        // the code that removes a picture's location before an upload is fetched when used.
+        // the code only an upload runs is fetched when used (scripts/fetched_when_used.ts).
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', '**/*.woff2'],
         // The worker itself and its runtime sit at the root; the page's chunks live in assets/.
         globIgnores: ['sw.js', 'workbox-*.js'],

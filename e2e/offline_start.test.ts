@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FETCHED_WHEN_USED } from '../scripts/fetched_when_used';
 import { installServiceWorker } from './__fixtures__/service_worker';
 import { field, onSignIn, UI_TIMEOUT_MS } from './__fixtures__/sign_up_steps';
 import { browserHarness } from './support/harness';
@@ -16,7 +17,7 @@ const STORED_CONFIG_KEY = 'kelo.config';
 function builtCode(): string[] {
   return fs
     .readdirSync(path.join('dist', 'assets'))
-    .filter((name) => /\.(js|css)$/.test(name))
+    .filter((name) => /\.(js|css)$/.test(name) && !FETCHED_WHEN_USED.test(`assets/${name}`))
     .map((name) => `/assets/${name}`);
 }
 
