@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocationRemovalError, removeLocation } from './image_location';
 import { heicWithGps } from './location_removal/__fixtures__/heic_with_gps';
 import {
@@ -77,5 +77,20 @@ describe('removeLocation', () => {
   it('leaves a HEIC as it is', async () => {
     const heic = heicWithGps();
     expect(await removeLocation(heic)).toBe(heic);
+  });
+});
+
+describe('removeLocation of an EXIF block it cannot read', () => {
+  it('drops the whole block rather than keep a location it cannot see, keeping the scan', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const original = await locatedPicture('jpeg', { xmp: false });
+    const bytes = Buffer.from(original);
+    const exifAt = bytes.indexOf('Exif\0\0');
+    // A TIFF header pointing its first IFD far outside the block.
+    bytes.writeUInt32LE(0x7fffffff, exifAt + 6 + 4);
+    const cleaned = await removeLocation(new Uint8Array(bytes));
+    expect(Buffer.from(cleaned).indexOf('Exif\0\0')).toBe(-1);
+    expect(imageData('jpeg', cleaned).equals(imageData('jpeg', original))).toBe(true);
+    vi.mocked(console.log).mockRestore();
   });
 });
