@@ -22,6 +22,7 @@ import { FirestoreClientError } from '../platform/firestore/errors';
 import { arrayRemove, arrayUnion, serverTimestamp } from '../platform/firestore/field_values';
 import { deleteDoc, getDoc, setDoc, updateDoc } from '../platform/firestore/operations';
 import { doc } from '../platform/firestore/references';
+import { LocationRemovalError } from '../platform/location_removal/location_removal_error';
 import { locator } from '../platform/locator';
 import { errorMessage, errorText } from '../utils/error_message';
 import { generatePostId } from '../utils/generate_post_id';
@@ -100,6 +101,7 @@ export const postMethods = {
         );
       } catch (error) {
         console.log('An error occurred: ', error);
+        if (error instanceof LocationRemovalError) return error.message;
         // A member can only wait out a full server, or make room in their own storage: say which.
         const message = errorMessage(error);
         return ROOM_SENTENCES.includes(message) ? message : MODERATION_FAILED;

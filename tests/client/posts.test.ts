@@ -4,7 +4,7 @@
  * the post document checked value kind by value kind.
  */
 import { getMetadata, ref } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseMethods } from '../../src/firebase/firebase_methods';
 import {
   MODERATION_FAILED,
@@ -15,6 +15,8 @@ import {
   TAG_INDEX_NOT_UPDATED,
 } from '../../src/firebase/post_methods';
 import { StorageMethods } from '../../src/firebase/storage_methods';
+import { locatedPicture } from '../../src/platform/location_removal/__fixtures__/located_pictures';
+import { LOCATION_NOT_REMOVED } from '../../src/platform/location_removal/location_removal_error';
 import { imageCopies, remaining } from './__fixtures__/image_copies';
 import {
   expectNoPush,
@@ -204,6 +206,26 @@ describe('uploadPost', () => {
     const notAnImage = new File([new Uint8Array([1, 2, 3, 4])], 'x.jpg', { type: 'image/jpeg' });
     expect(await new FirebaseMethods().uploadPost('', notAnImage, [], [], 0, 0)).toBe(MODERATION_FAILED);
     expect(moderated).toEqual([]);
+  });
+});
+
+describe('a picture whose location cannot be removed', () => {
+  it('is not uploaded, and the member is told to pick another', async () => {
+    await session.actAs(alice);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const whole = await locatedPicture('jpeg');
+      // Cut inside its metadata segments: they cannot be walked to the image data.
+      const cut = new File([whole.slice(0, 60)], 'cut.jpg', { type: 'image/jpeg' });
+      const methods = new FirebaseMethods();
+      const before = (await methods.fetchUserById(alice.uid)).postIds;
+      moderated.length = 0;
+      expect(await methods.uploadPost('cut', cut, [], [], 16, 24)).toBe(LOCATION_NOT_REMOVED);
+      expect((await methods.fetchUserById(alice.uid)).postIds).toEqual(before);
+      expect(moderated).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 
