@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { type VariantSize, variantName } from '../../common/image_variants';
+import { isLocationTag } from '../../common/location_tags';
 import type { ServerLog } from '../context';
 import { isDiskFull } from '../disk_full';
 import type { ObjectStore, StagedVariant } from './object_store';
@@ -21,8 +22,8 @@ const MAX_ATTEMPTS = 3;
 const RETRY_AFTER_MS = 10_000;
 /** Copies are addressed by their own token, which changes with their bytes. */
 export const VARIANT_CACHE_CONTROL = 'public, max-age=31536000';
-/** Custom metadata keys that hold a location (EXIF GPS tags, however they were named). */
-const LOCATION_KEY = /gps/i;
+/** Custom metadata keys that hold a location: the shared rule's, and any naming GPS in any case. */
+const isLocationKey = (key: string): boolean => isLocationTag(key) || /gps/i.test(key);
 
 export interface ImageVariants {
   /** Looks for queued work; call after storing an original. */
@@ -174,7 +175,7 @@ async function makeVariantsOf(
 /** The original's custom metadata without its location, marked as a copy. */
 export function copiedMetadata(custom: CustomMetadata): CustomMetadata {
   const copy: CustomMetadata = {};
-  for (const [key, value] of Object.entries(custom)) if (!LOCATION_KEY.test(key)) copy[key] = value;
+  for (const [key, value] of Object.entries(custom)) if (!isLocationKey(key)) copy[key] = value;
   copy.resizedImage = 'true';
   return copy;
 }

@@ -66,7 +66,14 @@ function errorMessage(res: RawResponse): string {
   return (JSON.parse(res.body.toString()) as { error: { message: string } }).error.message;
 }
 
-const LOCATED = { Make: 'Kelo', GPSLatitude: '52.52', 'GPS GPSLongitude': '13.40', LensModel: '35mm' };
+const LOCATED = {
+  Make: 'Kelo',
+  GPSLatitude: '52.52',
+  'GPS GPSLongitude': '13.40',
+  latitude: '52.52',
+  longitude: '13.4',
+  LensModel: '35mm',
+};
 
 describe('copies of each image format', () => {
   it.each([
