@@ -16,8 +16,8 @@ export const BUDGETS = {
    */
   initialScriptsGzip: 125 * 1024,
   lazyChunkGzip: 60 * 1024,
-  /** Every screen's code is cached on a first visit, so this grows with each screen (the profile editor took it past 400 kB). */
-  precacheTransferred: 410 * 1024,
+  /** Every screen's code is cached on a first visit, so this grows with each screen. */
+  precacheTransferred: 400 * 1024,
 };
 
 export type Budgets = typeof BUDGETS;
