@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../../server/backend';
 import { TEST_SETTINGS } from '../support/test_backend';
+import { REPO, startBackendProcess } from './__fixtures__/backend_process';
 
-const REPO = path.resolve(import.meta.dirname, '../..');
 const TOOLKIT = '/identitytoolkit.googleapis.com/v1/accounts:';
 const temps: string[] = [];
 const children: ChildProcess[] = [];
@@ -16,44 +16,6 @@ function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-process-'));
   temps.push(dir);
   return dir;
-}
-
-interface Started {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-/**
- * Starts `main.ts --no-client` and waits for the line that names its address. Node loads tsx in
- * process, so a signal or a kill reaches the server itself, not a launcher in front of it.
- */
-function startProcess(dataDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
-    cwd: REPO,
-    // Vitest sets MODE=test for Vite; the backend takes only its own modes.
-    env: { ...process.env, ...TEST_SETTINGS, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No address line within 30 s:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = output.match(/Kelo backend listening on (http:\/\/\S+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1], output: () => output });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`main.ts exited with ${code} before listening:\n${output}`));
-    });
-  });
 }
 
 function exited(child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
@@ -81,7 +43,7 @@ afterAll(() => {
 describe('the backend process', () => {
   it('keeps every acknowledged account write when killed in the middle of a stream of them', async () => {
     const dataDir = tempDir();
-    const first = await startProcess(dataDir);
+    const first = await startBackendProcess(dataDir, children, TEST_SETTINGS);
     const acknowledged: string[] = [];
     let stop = false;
     const writer = async (w: number) => {
@@ -104,7 +66,7 @@ describe('the backend process', () => {
     stop = true;
     await Promise.all(writers);
 
-    const second = await startProcess(dataDir);
+    const second = await startBackendProcess(dataDir, children, TEST_SETTINGS);
     try {
       for (const email of acknowledged) {
         const res = await call(second.url, 'signInWithPassword', { email, password: 'secret123' });
@@ -119,7 +81,7 @@ describe('the backend process', () => {
   it('stops cleanly on SIGTERM and SIGINT, and never prints its secrets', async () => {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       const dataDir = tempDir();
-      const started = await startProcess(dataDir);
+      const started = await startBackendProcess(dataDir, children, TEST_SETTINGS);
       expect(
         (await call(started.url, 'signUp', { email: 'quit@example.com', password: 'secret123' })).status,
       ).toBe(200);
@@ -136,14 +98,14 @@ describe('the backend process', () => {
 
   it('stops cleanly when Ctrl-C reaches it twice at once, as under the npm launcher', async () => {
     const dataDir = tempDir();
-    const started = await startProcess(dataDir);
+    const started = await startBackendProcess(dataDir, children, TEST_SETTINGS);
     started.child.kill('SIGINT');
     started.child.kill('SIGINT');
     expect(await exited(started.child)).toEqual({ code: 0, signal: null });
   });
 
   it('still stops when the terminal that read its output has gone', async () => {
-    const started = await startProcess(tempDir());
+    const started = await startBackendProcess(tempDir(), children, TEST_SETTINGS);
     started.child.stdout?.destroy();
     started.child.stderr?.destroy();
     started.child.kill('SIGTERM');
@@ -189,10 +151,10 @@ describe('the backend process', () => {
 
   it('starts again at once on its folder after a SIGKILL, and a second process on it exits naming the holder', async () => {
     const dataDir = tempDir();
-    const killed = await startProcess(dataDir);
+    const killed = await startBackendProcess(dataDir, children, TEST_SETTINGS);
     killed.child.kill('SIGKILL');
     await exited(killed.child);
-    const next = await startProcess(dataDir);
+    const next = await startBackendProcess(dataDir, children, TEST_SETTINGS);
     try {
       const second = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
         cwd: REPO,

@@ -1,46 +1,18 @@
 // A backend killed with SIGKILL in the middle of a stream of uploads comes back with every upload
 // it acknowledged, and with nothing of the unfinished ones left on disk.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startBackendProcess, stopped } from './__fixtures__/backend_process';
 import { noisePng } from './__fixtures__/images';
 import { multipartBody, multipartHeaders } from './__fixtures__/raw_http';
 
-const REPO = path.resolve(import.meta.dirname, '../..');
 const BUCKET = 'demo-kelo.appspot.com';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-files-kill-'));
 const children: ChildProcess[] = [];
-
-function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
-    cwd: REPO,
-    // Vitest sets MODE=test for Vite; the backend takes only its own modes.
-    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No address line within 30 s:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = output.match(/Kelo backend listening on (http:\/\/\S+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`main.ts exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
 
 async function signUp(url: string): Promise<{ uid: string; idToken: string }> {
   const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`, {
@@ -52,14 +24,6 @@ async function signUp(url: string): Promise<{ uid: string; idToken: string }> {
   return { uid: body.localId, idToken: body.idToken };
 }
 
-function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
-
 afterAll(async () => {
   for (const child of children) await stopped(child, 'SIGKILL');
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -67,7 +31,7 @@ afterAll(async () => {
 
 describe('uploads across a SIGKILL', () => {
   it('keeps every acknowledged upload and leaves no partial file or pending blob', async () => {
-    const first = await startProcess();
+    const first = await startBackendProcess(dataDir, children);
     const { uid, idToken } = await signUp(first.url);
     const image = await noisePng(160, 160);
     const acknowledged: string[] = [];
@@ -95,7 +59,7 @@ describe('uploads across a SIGKILL', () => {
     stop = true;
     await Promise.all(lanes);
 
-    const second = await startProcess();
+    const second = await startBackendProcess(dataDir, children);
     for (const name of acknowledged) {
       const res = await fetch(`${second.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media`, {
         headers: { Authorization: `Firebase ${idToken}` },

@@ -1,56 +1,20 @@
 // A backend killed with SIGKILL while it makes resized copies makes the rest at its next start,
 // leaving no half-made copy, stray blob or job behind.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startBackendProcess, stopped } from './__fixtures__/backend_process';
 import { multipartBody, multipartHeaders } from './__fixtures__/raw_http';
 
-const REPO = path.resolve(import.meta.dirname, '../..');
 const BUCKET = 'demo-kelo.appspot.com';
 const BOXES = ['1080x1080', '640x640', '200x200'];
 const IMAGES = 6;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-variants-kill-'));
 const children: ChildProcess[] = [];
-
-function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
-    cwd: REPO,
-    // Vitest sets MODE=test for Vite; the backend takes only its own modes.
-    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No address line within 30 s:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = output.match(/Kelo backend listening on (http:\/\/\S+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`main.ts exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
-
-function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
 
 afterAll(async () => {
   for (const child of children) await stopped(child, 'SIGKILL');
@@ -75,7 +39,7 @@ async function copyStatus(url: string, idToken: string, name: string): Promise<n
 
 describe('resized copies across a SIGKILL', () => {
   it('are all made after the restart, and nothing of the interrupted work is left', async () => {
-    const first = await startProcess();
+    const first = await startBackendProcess(dataDir, children);
     const signUp = await fetch(
       `${first.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-key`,
       {
@@ -112,7 +76,7 @@ describe('resized copies across a SIGKILL', () => {
     atKill.close();
     expect(waiting).toBeGreaterThan(0);
 
-    const second = await startProcess();
+    const second = await startBackendProcess(dataDir, children);
     for (const name of names) {
       for (const box of BOXES) {
         await expect
