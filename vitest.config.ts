@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { placesAssetPlugin } from './scripts/build_places';
 
 // Unit and integration tests run in Node (DOM tests opt in with `@vitest-environment happy-dom`);
 // browser journeys run separately, after the client is built.
@@ -6,6 +7,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The places file is built, not kept: a fresh clone has it only once something makes it.
+        plugins: [placesAssetPlugin()],
         test: {
           name: 'unit',
           include: [
