@@ -21,7 +21,7 @@ import { reportedUserJson } from '../models/store_documents';
 import { FirestoreClientError } from '../platform/firestore/errors';
 import { documentId } from '../platform/firestore/field_path';
 import { arrayRemove, arrayUnion } from '../platform/firestore/field_values';
-import { getDoc, getDocs, getDocsByRefs, setDoc, updateDoc } from '../platform/firestore/operations';
+import { getDoc, getDocs, getDocsByRefs, setDoc } from '../platform/firestore/operations';
 import { limit, query, where } from '../platform/firestore/query';
 import { collection, type DocumentReference, doc } from '../platform/firestore/references';
 import type { DocumentSnapshot } from '../platform/firestore/snapshots';
