@@ -212,8 +212,12 @@ export const socialMethods = {
   async isAmbassadorUsername(this: FirebaseMethods, username: string): Promise<boolean> {
     if (username === '') return false;
     try {
-      if ((await getDoc(doc(this.firestore, AMBASSADOR_USERNAMES, username))).exists()) return true;
-      return (await getDoc(doc(this.firestore, AMBASSADOR_USERNAMES, `@${username}`))).exists();
+      // Both spellings in one request: each profile view asks, so a feed would pay two round trips a card.
+      const listed = await getDocsByRefs([
+        doc(this.firestore, AMBASSADOR_USERNAMES, username),
+        doc(this.firestore, AMBASSADOR_USERNAMES, `@${username}`),
+      ]);
+      return listed.some((entry) => entry.exists());
     } catch (error) {
       console.log('Could not read the ambassador list: ', error);
       return false;
