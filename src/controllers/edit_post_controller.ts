@@ -4,14 +4,14 @@
  */
 import { postUpdateLanded } from '../firebase/post_methods';
 import type { KeloPost } from '../models/kelo_post';
-import { Controller } from '../platform/controller';
 import { FocusNode } from '../platform/focus_node';
 import { keloSnackbar } from '../utils/kelo_snackbar';
 import { type AppDeps, appDeps } from './controller_deps';
 import { MentionEditingController } from './mention_editing_controller';
 import { type MentionsController, replaceMentionsController } from './mentions_controller';
 import { PostController } from './post_controller';
-import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
+import { PostTagSelection } from './post_tag_selection';
+import { PostTagsFormController } from './post_tags_form_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 import { TextFieldController } from './text_field_controller';
 
@@ -31,14 +31,14 @@ export interface EditPostDeps extends AppDeps {
   snackbar: (title: string, message: string) => void;
 }
 
-export class EditPostController extends Controller implements PostTagsHost {
+export class EditPostController extends PostTagsFormController {
   descriptionTextController: MentionEditingController;
   readonly descriptionFocusNode = new FocusNode();
   /** Starts with the post's alt text. */
   readonly altTextController: TextFieldController;
   isSaving = false;
   readonly mentions: MentionsController;
-  private readonly tags: PostTagSelection;
+  protected readonly tags: PostTagSelection;
   private readonly deps: EditPostDeps;
 
   constructor(
@@ -67,34 +67,6 @@ export class EditPostController extends Controller implements PostTagsHost {
     this.onDispose(this.tags.start());
     const field = this.descriptionTextController;
     this.onDispose(field.subscribe(() => this.mentions.fetchUserSelection(field.text, field.selection)));
-  }
-
-  get listToDisplay(): readonly string[] {
-    return this.tags.listToDisplay;
-  }
-
-  get selectedPostTags(): readonly string[] {
-    return this.tags.selectedPostTags;
-  }
-
-  get tagSearchTextController() {
-    return this.tags.tagSearchTextController;
-  }
-
-  get tagSearchFocusNode() {
-    return this.tags.tagSearchFocusNode;
-  }
-
-  toggleTag(tag: string): void {
-    this.tags.toggleTag(tag);
-  }
-
-  clearAddedTags(): void {
-    this.tags.clearAddedTags();
-  }
-
-  clearTagSearchText(): void {
-    this.tags.clearTagSearchText();
   }
 
   addMentionedUser(index: number): void {

@@ -4,7 +4,6 @@
  * whose address is verified gets the form.
  */
 import type { PublishProgress } from '../firebase/post_methods';
-import { Controller } from '../platform/controller';
 import { FocusNode } from '../platform/focus_node';
 import { type ImageSize, readImageSize, UnreadableImageError } from '../platform/image_size';
 import { locationStaysIn } from '../platform/kept_location';
@@ -15,7 +14,8 @@ import { type AppDeps, appDeps } from './controller_deps';
 import { MentionEditingController } from './mention_editing_controller';
 import { type MentionsController, replaceMentionsController } from './mentions_controller';
 import { MyProfileController } from './my_profile_controller';
-import { PostTagSelection, type PostTagsHost } from './post_tag_selection';
+import { PostTagSelection } from './post_tag_selection';
+import { PostTagsFormController } from './post_tags_form_controller';
 import { endsAtSignOut } from './signed_in_controllers';
 import { TextFieldController } from './text_field_controller';
 
@@ -63,7 +63,7 @@ function browserHasUserGesture(): boolean {
   return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
 }
 
-export class NewPostController extends Controller implements PostTagsHost {
+export class NewPostController extends PostTagsFormController {
   selectedImage?: File;
   pickedImageWidth?: number;
   pickedImageHeight?: number;
@@ -79,7 +79,7 @@ export class NewPostController extends Controller implements PostTagsHost {
   progress?: PublishProgress;
   readonly mentions: MentionsController;
   readonly profileHolder: MyProfileController;
-  private readonly tags: PostTagSelection;
+  protected readonly tags: PostTagSelection;
   private readonly deps: NewPostDeps;
 
   constructor(deps: Partial<NewPostDeps> = {}) {
@@ -110,34 +110,6 @@ export class NewPostController extends Controller implements PostTagsHost {
   private followEditor(): () => void {
     const editor = this.descriptionTextController;
     return editor.subscribe(() => this.mentions.fetchUserSelection(editor.text, editor.selection));
-  }
-
-  get listToDisplay(): readonly string[] {
-    return this.tags.listToDisplay;
-  }
-
-  get selectedPostTags(): readonly string[] {
-    return this.tags.selectedPostTags;
-  }
-
-  get tagSearchTextController() {
-    return this.tags.tagSearchTextController;
-  }
-
-  get tagSearchFocusNode() {
-    return this.tags.tagSearchFocusNode;
-  }
-
-  toggleTag(tag: string): void {
-    this.tags.toggleTag(tag);
-  }
-
-  clearAddedTags(): void {
-    this.tags.clearAddedTags();
-  }
-
-  clearTagSearchText(): void {
-    this.tags.clearTagSearchText();
   }
 
   /**
