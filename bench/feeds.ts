@@ -24,6 +24,7 @@ import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { DEFAULT_DIST_DIR, type RunningBackend, startBackend } from '../server/backend';
 import { multipartBody, multipartHeaders, rawRequest } from '../tests/server/__fixtures__/raw_http';
 import { type ShapingProxy, startShapingProxy } from './delivery/shaping_proxy';
+import { signUp } from './support/sign_up';
 
 // What the page functions below touch in the browser; this file itself runs in Node.
 declare const document: {
@@ -49,20 +50,6 @@ const TIMEOUT_MS = 120_000;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function signUp(backend: RunningBackend, email: string): Promise<{ uid: string; idToken: string }> {
-  const res = await fetch(
-    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${backend.settings.API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const answer = (await res.json()) as { localId: string; idToken: string };
-  if (!res.ok) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
-  return { uid: answer.localId, idToken: answer.idToken };
 }
 
 /** One photograph uploaded as the viewer; every seeded post shows it (its variants made too). */
@@ -406,7 +393,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let minimalServer: http.Server | undefined;
   try {
-    const { uid, idToken } = await signUp(backend, 'viewer@example.com');
+    const { uid, idToken } = await signUp(backend, 'viewer@example.com', PASSWORD);
     // Signed in before the seeding, which holds this process long enough to fail the SDK's request.
     const auth = backendAuth(backend, 'bench-viewer');
     const { user } = await signInWithEmailAndPassword(auth, 'viewer@example.com', PASSWORD);

@@ -20,6 +20,7 @@ import { backendAuth } from '../e2e/__fixtures__/backend_auth';
 import { launchChromium } from '../e2e/support/chromium';
 import { DEFAULT_DIST_DIR, type RunningBackend, startBackend } from '../server/backend';
 import { multipartBody, multipartHeaders, rawRequest } from '../tests/server/__fixtures__/raw_http';
+import { signUp } from './support/sign_up';
 
 // What the page functions below touch in the browser; this file itself runs in Node.
 declare const document: {
@@ -47,20 +48,6 @@ interface Seeded {
   bytes: number;
   width: number;
   height: number;
-}
-
-async function signUp(backend: RunningBackend, email: string): Promise<{ uid: string; idToken: string }> {
-  const res = await fetch(
-    `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${backend.settings.API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const answer = (await res.json()) as { localId: string; idToken: string };
-  if (!res.ok) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
-  return { uid: answer.localId, idToken: answer.idToken };
 }
 
 /** Smooth noise at `1/scale` of the picture's resolution, cubic-interpolated up to full size. */
@@ -329,7 +316,7 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const { uid, idToken } = await signUp(backend, 'viewer@example.com');
+    const { uid, idToken } = await signUp(backend, 'viewer@example.com', PASSWORD);
     const auth = backendAuth(backend, 'bench-image-bytes');
     const { user } = await signInWithEmailAndPassword(auth, 'viewer@example.com', PASSWORD);
     const { posts, copyTimes } = await seedPosts(backend, uid, idToken);

@@ -5,35 +5,21 @@
  * must neither be held whole in memory nor block the event loop while it is hashed.
  * Run: npx tsx bench/uploads.ts (or npm run bench).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { startBackendProcess } from '../tests/server/__fixtures__/backend_process';
 
-const REPO = path.resolve(import.meta.dirname, '..');
 const UPLOADS = 40;
 const UPLOAD_BYTES = 25_000_000;
 const BUCKET = 'demo-kelo.appspot.com';
 const BOUNDARY = '00667336444915878132718259110781633';
 
-function startBackend(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', STORAGE_QUOTA_BYTES: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = output.match(/Kelo backend listening on http:\/\/[^:]+:(\d+)/);
-      if (match) resolve({ child, port: Number(match[1]) });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the backend exited with ${code}:\n${output}`)));
-  });
+async function startBackend(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const { child, url } = await startBackendProcess(dataDir, [], { STORAGE_QUOTA_BYTES: '0' });
+  return { child, port: Number(new URL(url).port) };
 }
 
 function residentBytes(pid: number): number {

@@ -5,37 +5,23 @@
  * a backend process. Also the upload's own answer time, which the copies must not lengthen.
  * Goal: printed. Run: npx tsx bench/variants.ts (or npm run bench).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { startBackendProcess } from '../tests/server/__fixtures__/backend_process';
 import { multipartBody, multipartHeaders, rawRequest } from '../tests/server/__fixtures__/raw_http';
 
-const REPO = path.resolve(import.meta.dirname, '..');
 const BUCKET = 'demo-kelo.appspot.com';
 const BOXES = ['1080x1080', '640x640', '200x200'];
 const ONE_BY_ONE = 6;
 const AT_ONCE = 10;
 const POLL_MS = 5;
 
-function startBackend(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-client'], {
-    cwd: REPO,
-    env: { ...process.env, MODE: 'local', DATA_DIR: dataDir, PORT: '0', STORAGE_QUOTA_BYTES: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = output.match(/Kelo backend listening on http:\/\/[^:]+:(\d+)/);
-      if (match) resolve({ child, port: Number(match[1]) });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the backend exited with ${code}:\n${output}`)));
-  });
+async function startBackend(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const { child, url } = await startBackendProcess(dataDir, [], { STORAGE_QUOTA_BYTES: '0' });
+  return { child, port: Number(new URL(url).port) };
 }
 
 /** A photograph-like JPEG: a smooth random texture, about as costly to decode as a real photo. */
