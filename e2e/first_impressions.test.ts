@@ -172,8 +172,11 @@ describe('clear words', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await snackbarSays(OFFLINE);
     await context.setOffline(false);
-    // The browser reports the refused request itself; nothing else went wrong.
-    expect(problems.all().filter((p) => !/ERR_INTERNET_DISCONNECTED/.test(p))).toEqual([]);
+    // The browser reports the refused requests itself (the worker's script too, when its
+    // registration had just begun as the line went down); nothing else went wrong.
+    const offline =
+      /ERR_INTERNET_DISCONNECTED|error occurred when fetching the script|service worker could not be registered/;
+    expect(problems.all().filter((p) => !offline.test(p))).toEqual([]);
   });
 
   it('tells a member whose address already has an account to sign in or reset the password', async () => {
